@@ -1,0 +1,71 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// Imports run one way between subsystems; core/shell holds the route table and may reach all.
+const zone = (target, from, except = []) => ({ target, from, except });
+const restrictedZones = [
+  zone('./src/core', './src', ['./core']),
+  zone('./src/exam', './src', ['./core', './exam']),
+  zone('./src/reports', './src', ['./core', './exam', './reports']),
+  zone('./src/admin', './src', ['./core', './exam', './reports', './admin']),
+  zone('./src/correction', './src', ['./core', './exam', './correction']),
+  zone('./src/messaging', './src', ['./core', './exam', './correction', './messaging']),
+  zone('./src/public', './src', ['./core', './public', './admin/content']),
+  zone('./src', './demo-service'),
+  zone('./demo-service', './src', ['./core/session/session-user.ts']),
+];
+
+export default tseslint.config(
+  { ignores: ['dist', 'node_modules', 'android', 'test-results', 'playwright-report'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: {
+      ecmaVersion: 2023,
+      sourceType: 'module',
+      globals: { ...globals.browser, ...globals.node },
+    },
+    plugins: { 'import-x': importX, 'react-hooks': reactHooks },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: ['./tsconfig.app.json', './tsconfig.node.json'],
+        }),
+      ],
+    },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'react-hooks/set-state-in-effect': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      'import-x/no-cycle': 'error',
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...restrictedZones,
+            {
+              target: './src/core',
+              from: './src/core/shell',
+              message: 'core modules must not depend on the shell',
+            },
+          ].map((z) => ({ ...z })),
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/core/shell/**'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [{ target: './src/core/shell', from: './demo-service' }] },
+      ],
+    },
+  },
+);

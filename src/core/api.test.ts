@@ -1,0 +1,140 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError, apiRequest } from './api';
+import { authService } from './session/auth-service';
+import { getStoredRefreshToken, getStoredToken, storeTokens } from './session/token-store';
+
+type Handler = (path: string, init: RequestInit) => Response | Promise<Response>;
+
+const json = (status: number, body: unknown) =>
+  new Response(body === undefined ? '' : JSON.stringify(body), {
+    status,
+    headers: { 'Content-Type': 'application/json' },
+  });
+
+const user = { id: 'u2', full_name: 'سارا', phone: '09120000002', role: 'student' };
+
+function serve(handler: Handler) {
+  const calls: { path: string; auth: string | null; body: unknown }[] = [];
+  const fetchMock = vi.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
+    const path = String(input);
+    const headers = new Headers(init.headers);
+    calls.push({
+      path,
+      auth: headers.get('Authorization'),
+      body: typeof init.body === 'string' ? JSON.parse(init.body) : init.body,
+    });
+    return handler(path, init);
+  });
+  vi.stubGlobal('fetch', fetchMock);
+  return calls;
+}
+
+/** A service whose access token "new" is the only valid one; refresh rotates "old" to "new". */
+function renewingService(refreshDelayMs = 0) {
+  return serve(async (path, init) => {
+    const auth = new Headers(init.headers).get('Authorization');
+    if (path === '/api/auth/refresh') {
+      await new Promise((r) => setTimeout(r, refreshDelayMs));
+      const { refreshToken } = JSON.parse(String(init.body));
+      return refreshToken === 'refresh-1'
+        ? json(200, { token: 'new', refreshToken: 'refresh-2', user })
+        : json(401, { message: 'نشست منقضی شده است.' });
+    }
+    if (auth !== 'Bearer new') return json(401, { message: 'برای ادامه وارد شوید.' });
+    return json(200, { ok: path });
+  });
+}
+
+beforeEach(async () => {
+  vi.unstubAllGlobals();
+  await storeTokens('old', 'refresh-1');
+});
+
+describe('apiRequest', () => {
+  it('sends JSON with the bearer token and decodes the answer; empty answers give null', async () => {
+    const calls = serve((path) =>
+      path === '/api/empty' ? new Response('', { status: 200 }) : json(200, { a: 1 }),
+    );
+    await expect(apiRequest('/api/x', { method: 'POST', body: { b: 2 } })).resolves.toEqual({
+      a: 1,
+    });
+    await expect(apiRequest('/api/empty')).resolves.toBeNull();
+    expect(calls[0]).toEqual({ path: '/api/x', auth: 'Bearer old', body: { b: 2 } });
+  });
+
+  it('raises the one error type with message, status and decoded body', async () => {
+    serve(() =>
+      json(409, { message: 'تکراری', code: 'ONLINE_RESULT_EXISTS', online_attempt_id: 'a9' }),
+    );
+    const error = await apiRequest('/api/y').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({
+      message: 'تکراری',
+      status: 409,
+      data: { code: 'ONLINE_RESULT_EXISTS', online_attempt_id: 'a9' },
+    });
+  });
+
+  it('gives an empty message when the failed answer has none, and a network message offline', async () => {
+    serve(() => new Response('<html>bad gateway</html>', { status: 502 }));
+    await expect(apiRequest('/api/z')).rejects.toMatchObject({ message: '', status: 502 });
+    serve(() => Promise.reject(new TypeError('Failed to fetch')));
+    const offline = (await apiRequest('/api/z').catch((e: unknown) => e)) as ApiError;
+    expect(offline).toBeInstanceOf(ApiError);
+    expect(offline.status).toBe(0);
+    expect(offline.message).not.toBe('');
+  });
+
+  it('renews once on 401, stores the new tokens and repeats the request', async () => {
+    const calls = renewingService();
+    await expect(apiRequest('/api/profile')).resolves.toEqual({ ok: '/api/profile' });
+    expect(calls.map((c) => c.path)).toEqual(['/api/profile', '/api/auth/refresh', '/api/profile']);
+    expect(calls[2]!.auth).toBe('Bearer new');
+    expect([getStoredToken(), getStoredRefreshToken()]).toEqual(['new', 'refresh-2']);
+  });
+
+  it('raises the first failure when renewal fails, without a second renewal', async () => {
+    await storeTokens('old', 'revoked');
+    const calls = renewingService();
+    await expect(apiRequest('/api/profile')).rejects.toMatchObject({
+      status: 401,
+      message: 'برای ادامه وارد شوید.',
+    });
+    expect(calls.map((c) => c.path)).toEqual(['/api/profile', '/api/auth/refresh']);
+  });
+
+  it('shares one renewal among concurrent requests that meet 401', async () => {
+    const calls = renewingService(20);
+    const answers = await Promise.all(['/api/a', '/api/b', '/api/c'].map((p) => apiRequest(p)));
+    expect(answers).toEqual([{ ok: '/api/a' }, { ok: '/api/b' }, { ok: '/api/c' }]);
+    expect(calls.filter((c) => c.path === '/api/auth/refresh')).toHaveLength(1);
+  });
+
+  it('does not renew when asked not to', async () => {
+    const calls = renewingService();
+    await expect(
+      apiRequest('/api/push/unregister', { method: 'POST' }, false),
+    ).rejects.toMatchObject({
+      status: 401,
+    });
+    expect(calls).toHaveLength(1);
+  });
+});
+
+describe('calls that never renew', () => {
+  it.each([
+    ['refresh', () => authService.refreshSession(), '/api/auth/refresh'],
+    ['logout', () => authService.logout(), '/api/auth/logout'],
+  ])('%s meets 401 without a renewal', async (_name, run, path) => {
+    const calls = serve(() => json(401, { message: 'نامعتبر' }));
+    await run();
+    expect(calls.map((c) => c.path)).toEqual([path]);
+  });
+
+  it('logout forgets the tokens whatever the service answers', async () => {
+    serve(() => json(500, {}));
+    await authService.logout();
+    expect([getStoredToken(), getStoredRefreshToken()]).toEqual([null, null]);
+  });
+});

@@ -1,0 +1,150 @@
+import { getStoredToken } from './session/token-store';
+import { isAndroidApp } from './platform';
+
+/** The one error type of every failed service call. */
+export class ApiError extends Error {
+  readonly status: number;
+  readonly data: unknown;
+
+  constructor(message: string, status: number, data: unknown) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+    this.data = data;
+  }
+}
+
+export interface ApiRequestOptions {
+  method?: string;
+  body?: unknown;
+  signal?: AbortSignal;
+}
+
+const ANDROID_SERVICE_ORIGIN = (import.meta.env.VITE_ANDROID_API_ORIGIN ?? '').replace(/\/+$/, '');
+const REQUEST_TIMEOUT_MS = 30000;
+const NETWORK_ERROR_MESSAGE = 'ارتباط با سرور برقرار نشد. اتصال اینترنت را بررسی کنید.';
+
+/** Origin placed before `/api/` paths and relative file addresses; empty on the web site. */
+export function apiBaseUrl(): string {
+  return isAndroidApp() ? ANDROID_SERVICE_ORIGIN : '';
+}
+
+export function accessToken(): string | null {
+  return getStoredToken();
+}
+
+/** Offsets of the service clock, read from the Date header of its answers. */
+type ServerDateListener = (serverMs: number, receivedAtMs: number) => void;
+const serverDateListeners = new Set<ServerDateListener>();
+export function onServerDate(listener: ServerDateListener): () => void {
+  serverDateListeners.add(listener);
+  return () => serverDateListeners.delete(listener);
+}
+
+type SessionRenewal = () => Promise<boolean>;
+let renewSession: SessionRenewal | null = null;
+let renewalInFlight: Promise<boolean> | null = null;
+
+/** The session layer hands in its renewal so that this module needs no knowledge of it. */
+export function registerSessionRenewal(renewal: SessionRenewal | null): void {
+  renewSession = renewal;
+}
+
+function sharedRenewal(): Promise<boolean> {
+  if (!renewSession) return Promise.resolve(false);
+  if (!renewalInFlight) {
+    renewalInFlight = renewSession()
+      .catch(() => false)
+      .finally(() => {
+        renewalInFlight = null;
+      });
+  }
+  return renewalInFlight;
+}
+
+async function decodeBody(response: Response): Promise<unknown> {
+  const text = await response.text();
+  if (!text) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+function messageOf(data: unknown): string {
+  if (data && typeof data === 'object' && 'message' in data) {
+    const message = (data as { message: unknown }).message;
+    if (typeof message === 'string') return message;
+  }
+  return '';
+}
+
+async function send(
+  path: string,
+  options: ApiRequestOptions,
+  token: string | null,
+): Promise<Response> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  let body: BodyInit | undefined;
+  if (options.body instanceof FormData) {
+    body = options.body;
+  } else if (typeof options.body === 'string') {
+    body = options.body;
+    headers['Content-Type'] = 'application/json';
+  } else if (options.body !== undefined) {
+    body = JSON.stringify(options.body);
+    headers['Content-Type'] = 'application/json';
+  }
+  const timeout = AbortSignal.timeout(REQUEST_TIMEOUT_MS);
+  const signal = options.signal ? AbortSignal.any([options.signal, timeout]) : timeout;
+  try {
+    const response = await fetch(`${apiBaseUrl()}${path}`, {
+      method: options.method ?? 'GET',
+      headers,
+      body,
+      signal,
+      cache: 'no-store',
+    });
+    const date = response.headers.get('Date');
+    if (date && serverDateListeners.size > 0) {
+      const serverMs = Date.parse(date);
+      if (Number.isFinite(serverMs)) {
+        const receivedAt = Date.now();
+        serverDateListeners.forEach((listener) => listener(serverMs, receivedAt));
+      }
+    }
+    return response;
+  } catch (error) {
+    if (options.signal?.aborted) throw error;
+    throw new ApiError(NETWORK_ERROR_MESSAGE, 0, null);
+  }
+}
+
+/**
+ * Sends one request to the exam service and decodes its JSON answer.
+ * A 401 renews the sign-in once (shared by concurrent callers) and repeats the request.
+ */
+export async function apiRequest<T = unknown>(
+  path: string,
+  options: ApiRequestOptions = {},
+  allowRefresh = true,
+): Promise<T> {
+  const sentToken = getStoredToken();
+  const response = await send(path, options, sentToken);
+  const data = await decodeBody(response);
+  if (response.ok) return data as T;
+
+  const failure = new ApiError(messageOf(data), response.status, data);
+  if (response.status !== 401 || !allowRefresh) throw failure;
+
+  // Another request may already have renewed the sign-in while this one was on its way.
+  const current = getStoredToken();
+  const renewed = current && current !== sentToken ? true : await sharedRenewal();
+  if (!renewed) throw failure;
+  const retry = await send(path, options, getStoredToken());
+  const retryData = await decodeBody(retry);
+  if (retry.ok) return retryData as T;
+  throw new ApiError(messageOf(retryData), retry.status, retryData);
+}

@@ -1,0 +1,52 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { ReactNode } from 'react';
+import { apiRequest } from '../api';
+
+/** An exam as GET /api/exams lists it; screens read the fields they need. */
+export type ExamListEntry = { id: string } & Record<string, unknown>;
+
+interface ExamListValue {
+  exams: ExamListEntry[];
+  refresh(): Promise<void>;
+}
+
+const ExamListContext = createContext<ExamListValue | null>(null);
+
+export function ExamListProvider({ children }: { children: ReactNode }) {
+  const [exams, setExams] = useState<ExamListEntry[]>([]);
+  // Only the newest request may replace the list.
+  const requestCounter = useRef(0);
+
+  const refresh = useCallback(async () => {
+    const request = ++requestCounter.current;
+    let next: ExamListEntry[] = [];
+    try {
+      const answer = await apiRequest<{ exams?: unknown }>('/api/exams');
+      if (Array.isArray(answer?.exams)) next = answer.exams as ExamListEntry[];
+    } catch {
+      next = [];
+    }
+    if (request === requestCounter.current) setExams(next);
+  }, []);
+
+  useEffect(() => {
+    void refresh();
+  }, [refresh]);
+
+  const value = useMemo(() => ({ exams, refresh }), [exams, refresh]);
+  return <ExamListContext.Provider value={value}>{children}</ExamListContext.Provider>;
+}
+
+export function useExamList(): ExamListValue {
+  const value = useContext(ExamListContext);
+  if (!value) throw new Error('useExamList must be used inside ExamListProvider');
+  return value;
+}

@@ -1,0 +1,138 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import type { ReactNode } from 'react';
+import { authService, type RegistrationForm } from './auth-service';
+import { hasStoredSession, initTokenStore, readStoredUser } from './token-store';
+import { resolveStartupUser } from './session-startup';
+import type { SessionUser } from './session-user';
+import { clearExamReminders, syncExamReminders } from '../notifications/exam-reminders';
+import { clearStudyNudges, syncStudyNudges } from '../notifications/study-nudges';
+import { stopPush, syncPushRegistration } from '../notifications/push';
+
+export interface AuthContextValue {
+  user: SessionUser | null;
+  loading: boolean;
+  isAuthenticated: boolean;
+  login(phone: string): Promise<unknown>;
+  verifyOTP(phone: string, code: string): Promise<boolean>;
+  requestRegistration(form: RegistrationForm): Promise<unknown>;
+  verifyRegistration(phone: string, code: string, form?: RegistrationForm): Promise<boolean>;
+  refreshUser(): Promise<SessionUser | null>;
+  logout(): Promise<void>;
+}
+
+const AuthContext = createContext<AuthContextValue | null>(null);
+
+const NOTIFICATION_SYNC_INTERVAL_MS = 60000;
+
+function stopNotifications(): Promise<unknown> {
+  return Promise.all([stopPush(), clearExamReminders().catch(() => undefined), clearStudyNudges()]);
+}
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [user, setUser] = useState<SessionUser | null>(null);
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    let mounted = true;
+    void resolveStartupUser({
+      initTokenStore,
+      readStoredUser,
+      getCurrentUser: authService.getCurrentUser,
+      refreshSession: authService.refreshSession,
+      hasStoredSession,
+    }).then((startUser) => {
+      if (!mounted) return;
+      setUser(startUser);
+      setLoading(false);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  const userId = user?.id;
+  const role = user?.role;
+  const name = user?.name ?? '';
+  useEffect(() => {
+    if (loading || userId === undefined || userId === null || userId === '') return undefined;
+    const step = () => {
+      void syncPushRegistration(userId);
+      if (role === 'student') {
+        syncExamReminders(userId).catch(() => undefined);
+        void syncStudyNudges(userId, name);
+      }
+    };
+    step();
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') step();
+    };
+    window.addEventListener('online', step);
+    document.addEventListener('visibilitychange', onVisible);
+    const timer = window.setInterval(step, NOTIFICATION_SYNC_INTERVAL_MS);
+    return () => {
+      window.removeEventListener('online', step);
+      document.removeEventListener('visibilitychange', onVisible);
+      window.clearInterval(timer);
+      void stopNotifications();
+    };
+    // The name is read when the step runs; a new name alone does not restart synchronisation.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [userId, role, loading]);
+
+  const login = useCallback((phone: string) => authService.requestOtp(phone, 'login'), []);
+
+  const verifyOTP = useCallback(async (phone: string, code: string) => {
+    const signedIn = await authService.verifyOtp({ phone, otp: code }, 'login');
+    setUser(signedIn);
+    return true;
+  }, []);
+
+  const requestRegistration = useCallback(
+    (form: RegistrationForm) => authService.requestRegistration(form),
+    [],
+  );
+
+  const verifyRegistration = useCallback(
+    async (phone: string, code: string, form?: RegistrationForm) => {
+      const registered = await authService.completeRegistration(phone, code, form);
+      setUser(registered);
+      return registered !== null;
+    },
+    [],
+  );
+
+  const refreshUser = useCallback(async () => {
+    const next = (await authService.getCurrentUser()) ?? (await authService.refreshSession());
+    setUser(next);
+    return next;
+  }, []);
+
+  const logout = useCallback(async () => {
+    await stopNotifications();
+    await authService.logout();
+    setUser(null);
+  }, []);
+
+  const value = useMemo<AuthContextValue>(
+    () => ({
+      user,
+      loading,
+      isAuthenticated: user !== null,
+      login,
+      verifyOTP,
+      requestRegistration,
+      verifyRegistration,
+      refreshUser,
+      logout,
+    }),
+    [user, loading, login, verifyOTP, requestRegistration, verifyRegistration, refreshUser, logout],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthContextValue {
+  const value = useContext(AuthContext);
+  if (!value) throw new Error('useAuth must be used inside AuthProvider');
+  return value;
+}

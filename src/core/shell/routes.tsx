@@ -1,0 +1,85 @@
+import { Navigate, type RouteObject } from 'react-router';
+import { AppShell } from './app-shell';
+import { PublicOnly, RequireRole, RequireSubscription } from './guards';
+import { screen } from './screen-loader';
+
+const LandingPage = screen(() => import('../../public/landing-page'));
+const LoginPage = screen(() => import('../auth/login-page'));
+const RegisterPage = screen(() => import('../auth/register-page'));
+const ProfilePage = screen(() => import('../auth/profile-page'));
+const NotFoundPage = screen(() => import('./not-found-page'));
+// Screens of features still to come share one placeholder unit.
+const PendingPage = screen(() => import('./pending-page'));
+
+const studentOnly = (path: string) => ({
+  path,
+  element: (
+    <RequireRole role="student">
+      <PendingPage />
+    </RequireRole>
+  ),
+});
+
+const adminOnly = (path: string, element = <PendingPage />) => ({
+  path,
+  element: <RequireRole role="admin">{element}</RequireRole>,
+});
+
+const anyRole = (path: string, element = <PendingPage />) => ({ path, element });
+
+const subscribed = (path: string) => ({
+  path,
+  element: (
+    <RequireSubscription>
+      <PendingPage />
+    </RequireSubscription>
+  ),
+});
+
+export const routes: RouteObject[] = [
+  {
+    path: '/',
+    element: (
+      <PublicOnly>
+        <LandingPage />
+      </PublicOnly>
+    ),
+  },
+  { path: '/guides/:slug', element: <PendingPage /> },
+  { path: '/online-exams', element: <PendingPage /> },
+  { path: '/login', element: <LoginPage /> },
+  { path: '/register', element: <RegisterPage /> },
+  { path: '/download', element: <PendingPage /> },
+  {
+    element: (
+      <RequireRole>
+        <AppShell />
+      </RequireRole>
+    ),
+    children: [
+      studentOnly('/dashboard'),
+      studentOnly('/history'),
+      studentOnly('/past-exams'),
+      studentOnly('/my-exams'),
+      anyRole('/videos'),
+      anyRole('/chat'),
+      anyRole('/profile', <ProfilePage />),
+      adminOnly('/admin'),
+      adminOnly('/admin/statistics'),
+      adminOnly('/admin/about'),
+      adminOnly('/admin/videos'),
+      adminOnly('/admin/subscriptions'),
+      adminOnly('/admin/users', <Navigate to="/admin/subscriptions" replace />),
+      adminOnly('/admin/exams'),
+      adminOnly('/admin/exams/:id/results'),
+      adminOnly('/admin/create-exam'),
+      adminOnly('/admin/edit-exam/:id'),
+      adminOnly('/admin/inbox'),
+      adminOnly('/admin/auto-correction'),
+      adminOnly('/admin/bulk-upload'),
+      subscribed('/exam/:id'),
+      subscribed('/exam/:id/result'),
+    ],
+  },
+  { path: '*', element: <NotFoundPage /> },
+];

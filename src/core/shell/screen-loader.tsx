@@ -1,0 +1,49 @@
+import { Component, Suspense, lazy } from 'react';
+import type { ComponentType, ErrorInfo, ReactNode } from 'react';
+
+type ScreenModule = { default: ComponentType };
+
+class ScreenErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown, info: ErrorInfo) {
+    console.error(error, info.componentStack);
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className="screen-loading" role="alert">
+        <div>
+          <p>بارگذاری این صفحه انجام نشد. اتصال اینترنت را بررسی کنید.</p>
+          <button
+            type="button"
+            className="btn btn-primary"
+            onClick={() => window.location.reload()}
+          >
+            تلاش دوباره
+          </button>
+        </div>
+      </div>
+    );
+  }
+}
+
+/** One unit of code per screen, fetched on its first visit and shown at once afterwards. */
+export function screen(load: () => Promise<ScreenModule>): ComponentType {
+  const Lazy = lazy(load);
+  function Screen() {
+    return (
+      <ScreenErrorBoundary>
+        <Suspense fallback={<div className="screen-loading">در حال بارگذاری صفحه…</div>}>
+          <Lazy />
+        </Suspense>
+      </ScreenErrorBoundary>
+    );
+  }
+  return Screen;
+}
