@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { digitsOnly, isValidPhone, maskPhone } from './phone';
+
+describe('maskPhone', () => {
+  it.each([
+    ['09123456789', '0912***6789'],
+    ['0912345678', '0912345678'],
+    ['091234567890', '091234567890'],
+    ['', ''],
+  ])('%s → %s', (phone, shown) => {
+    expect(maskPhone(phone)).toBe(shown);
+  });
+});
+
+describe('digitsOnly', () => {
+  it.each([
+    ['09a12b34-5678 9', 11, '09123456789'],
+    ['0912345678901234', 11, '09123456789'],
+    ['۰۹۱۲۳۴۵۶۷۸۹', 11, '09123456789'],
+    ['٠٩١٢', 11, '0912'],
+    ['کد: ۱۲۳4۵۶۷', 6, '123456'],
+    ['abc', 6, ''],
+  ])('%s (max %i) → %s', (text, max, kept) => {
+    expect(digitsOnly(text, max)).toBe(kept);
+  });
+});
+
+describe('isValidPhone', () => {
+  it.each([
+    ['09123456789', true],
+    ['9123456789', false],
+    ['08123456789', false],
+    ['091234567890', false],
+    ['0912345678a', false],
+    ['۰۹۱۲۳۴۵۶۷۸۹', false],
+  ])('%s → %s', (phone, valid) => {
+    expect(isValidPhone(phone)).toBe(valid);
+  });
+});

@@ -1,0 +1,129 @@
+import { useEffect, useId, useState, type FormEvent } from 'react';
+import { useAuth } from '../session/auth-context';
+import { gradeNames, gradeNumbers } from '../session/session-user';
+import { errorMessage, toast } from '../ui/toast';
+import { digitsOnly } from './phone';
+import { emptyProfileForm, fetchProfile, saveProfile, type ProfileForm } from './profile-api';
+import './auth.css';
+
+type TextKey = 'name' | 'school' | 'city' | 'field';
+
+export default function ProfilePage() {
+  const { user, refreshUser } = useAuth();
+  const [form, setForm] = useState<ProfileForm>(emptyProfileForm);
+  const [saving, setSaving] = useState(false);
+  const id = useId();
+  const signedIn = user !== null;
+
+  useEffect(() => {
+    if (!signedIn) return undefined;
+    let mounted = true;
+    fetchProfile().then(
+      (loaded) => {
+        if (mounted) setForm(loaded);
+      },
+      // A failed read leaves the form empty; the user may still fill it in.
+      () => undefined,
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [signedIn]);
+
+  if (!user) return null;
+
+  function update(key: keyof ProfileForm, value: string) {
+    setForm((current) => ({ ...current, [key]: value }));
+  }
+
+  async function onSubmit(event: FormEvent<HTMLFormElement>) {
+    event.preventDefault();
+    if (saving) return;
+    setSaving(true);
+    try {
+      await saveProfile(form);
+      await refreshUser();
+      toast.success('پروفایل ذخیره شد.');
+    } catch (error) {
+      toast.error(errorMessage(error, 'ذخیره انجام نشد.'));
+    } finally {
+      setSaving(false);
+    }
+  }
+
+  const textField = (key: TextKey, label: string, autoComplete?: string) => (
+    <div className="field">
+      <label htmlFor={`${id}-${key}`}>{label}</label>
+      <input
+        id={`${id}-${key}`}
+        value={form[key]}
+        onChange={(e) => update(key, e.target.value)}
+        autoComplete={autoComplete}
+      />
+    </div>
+  );
+
+  return (
+    <div className="profile-page">
+      <header className="page-header">
+        <p className="page-kicker auth-kicker">حساب کاربری</p>
+        <h1 className="page-title">پروفایل من</h1>
+        <p className="page-lead">اطلاعات حساب را مدیریت کنید.</p>
+      </header>
+
+      <div className="profile-layout">
+        <form className="card profile-form" onSubmit={onSubmit}>
+          <div className="auth-grid">
+            {textField('name', 'نام و نام خانوادگی', 'name')}
+            <div className="field">
+              <label htmlFor={`${id}-phone`}>شماره موبایل</label>
+              <input id={`${id}-phone`} type="tel" value={user.phone} readOnly dir="ltr" />
+            </div>
+            <div className="field">
+              <label htmlFor={`${id}-nationalCode`}>کد ملی</label>
+              <input
+                id={`${id}-nationalCode`}
+                value={form.nationalCode}
+                onChange={(e) => update('nationalCode', digitsOnly(e.target.value, 10))}
+                inputMode="numeric"
+                dir="ltr"
+              />
+            </div>
+            {textField('school', 'مدرسه')}
+            {textField('city', 'شهر', 'address-level2')}
+            {textField('field', 'رشته / گروه')}
+            <div className="field">
+              <label htmlFor={`${id}-grade`}>پایه</label>
+              <select
+                id={`${id}-grade`}
+                value={form.grade}
+                onChange={(e) => update('grade', e.target.value)}
+              >
+                <option value="">ثبت نشده</option>
+                {gradeNames.map((name) => (
+                  <option key={name} value={String(gradeNumbers[name])}>
+                    {`پایه ${name}`}
+                  </option>
+                ))}
+              </select>
+            </div>
+          </div>
+          <button type="submit" className="btn btn-primary" disabled={saving}>
+            ذخیره تغییرات
+          </button>
+        </form>
+
+        <section className="card profile-account" aria-labelledby={`${id}-account`}>
+          <h2 id={`${id}-account`} className="profile-account-title">
+            نوع حساب
+          </h2>
+          <p
+            className={user.subscription === 'active' ? 'profile-badge is-active' : 'profile-badge'}
+          >
+            {user.subscription === 'active' ? 'فعال' : 'غیرفعال'}
+          </p>
+        </section>
+      </div>
+    </div>
+  );
+}

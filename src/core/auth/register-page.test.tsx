@@ -1,0 +1,98 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AuthContextValue } from '../session/auth-context';
+import { toast } from '../ui/toast';
+import RegisterPage from './register-page';
+
+let fakeAuth: AuthContextValue;
+vi.mock('../session/auth-context', () => ({ useAuth: () => fakeAuth }));
+
+beforeEach(() => {
+  fakeAuth = {
+    user: null,
+    loading: false,
+    isAuthenticated: false,
+    login: vi.fn(),
+    verifyOTP: vi.fn(),
+    requestRegistration: vi.fn(async () => ({})),
+    verifyRegistration: vi.fn(async () => true),
+    refreshUser: vi.fn(),
+    logout: vi.fn(),
+  };
+  vi.spyOn(toast, 'error');
+  vi.spyOn(toast, 'success');
+});
+
+function renderRegister() {
+  render(
+    <MemoryRouter initialEntries={['/register']}>
+      <Routes>
+        <Route path="/register" element={<RegisterPage />} />
+        <Route path="/dashboard" element={<p>dashboard screen</p>} />
+      </Routes>
+    </MemoryRouter>,
+  );
+  return userEvent.setup({ delay: null });
+}
+
+const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+
+async function fillRequired(user: ReturnType<typeof userEvent.setup>) {
+  await user.type(field('نام و نام خانوادگی'), 'سارا احمدی');
+  await user.type(field('شماره موبایل'), '۰۹۱۲۳۴۵۶۷۸۹');
+  await user.type(field('کد ملی'), '0012345678');
+  await user.type(field('نام مدرسه'), 'فرزانگان');
+}
+
+describe('RegisterPage', () => {
+  it('refuses grade دهم with branch عمومی before any call', async () => {
+    const user = renderRegister();
+    await fillRequired(user);
+    await user.selectOptions(field('پایه'), 'دهم');
+    await user.click(screen.getByRole('button', { name: 'دریافت کد تایید' }));
+    expect(toast.error).toHaveBeenCalledWith('رشتهٔ تحصیلی را انتخاب کنید.');
+    expect(fakeAuth.requestRegistration).not.toHaveBeenCalled();
+  });
+
+  it('turns the branch back to عمومی when a middle-school grade is chosen', async () => {
+    const user = renderRegister();
+    await user.selectOptions(field('پایه'), 'دهم');
+    await user.selectOptions(field('رشته / گروه'), 'تجربی');
+    await user.selectOptions(field('پایه'), 'یازدهم');
+    expect(field('رشته / گروه').value).toBe('تجربی');
+    await user.selectOptions(field('پایه'), 'نهم');
+    expect(field('رشته / گروه').value).toBe('عمومی');
+  });
+
+  it('sends the form, then completes registration with the code', async () => {
+    const user = renderRegister();
+    await fillRequired(user);
+    await user.selectOptions(field('پایه'), 'دوازدهم');
+    await user.selectOptions(field('رشته / گروه'), 'ریاضی');
+    await user.click(screen.getByRole('button', { name: 'دریافت کد تایید' }));
+    await act(async () => {});
+
+    const form = {
+      name: 'سارا احمدی',
+      phone: '09123456789',
+      nationalCode: '0012345678',
+      school: 'فرزانگان',
+      city: '',
+      grade: 'دوازدهم',
+      field: 'ریاضی',
+    };
+    expect(fakeAuth.requestRegistration).toHaveBeenCalledWith(form);
+    await user.type(field('کد تایید'), '12345');
+    await user.click(screen.getByRole('button', { name: 'تایید کد و ساخت حساب' }));
+    expect(toast.error).toHaveBeenLastCalledWith('کد ۶ رقمی را کامل وارد کنید.');
+
+    await user.type(field('کد تایید'), '6');
+    await user.click(screen.getByRole('button', { name: 'تایید کد و ساخت حساب' }));
+    await act(async () => {});
+    expect(fakeAuth.verifyRegistration).toHaveBeenCalledWith('09123456789', '123456', form);
+    expect(screen.getByText('dashboard screen')).toBeTruthy();
+  });
+});

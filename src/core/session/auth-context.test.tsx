@@ -1,0 +1,116 @@
+// @vitest-environment jsdom
+import { act, render } from '@testing-library/react';
+import { useEffect } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AuthContextValue } from './auth-context';
+import type { SessionUser } from './session-user';
+
+const log: string[] = [];
+const record = (name: string) =>
+  vi.fn(async () => {
+    log.push(name);
+    return false;
+  });
+
+const push = vi.hoisted(() => ({ syncPushRegistration: vi.fn(), stopPush: vi.fn() }));
+const reminders = vi.hoisted(() => ({ syncExamReminders: vi.fn(), clearExamReminders: vi.fn() }));
+const nudges = vi.hoisted(() => ({ syncStudyNudges: vi.fn(), clearStudyNudges: vi.fn() }));
+const service = vi.hoisted(() => ({
+  authService: {
+    getCurrentUser: vi.fn(),
+    refreshSession: vi.fn(),
+    logout: vi.fn(),
+    verifyOtp: vi.fn(),
+    completeRegistration: vi.fn(),
+  },
+}));
+vi.mock('../notifications/push', () => push);
+vi.mock('../notifications/exam-reminders', () => reminders);
+vi.mock('../notifications/study-nudges', () => nudges);
+vi.mock('./auth-service', () => service);
+
+const { AuthProvider, useAuth } = await import('./auth-context');
+
+const student = { id: 'u2', name: 'سارا', role: 'student' } as SessionUser;
+const probe: { current: AuthContextValue | null } = { current: null };
+function Probe() {
+  const value = useAuth();
+  useEffect(() => {
+    probe.current = value;
+  });
+  return null;
+}
+const session = new Proxy({} as AuthContextValue, {
+  get: (_target, key) => probe.current![key as keyof AuthContextValue],
+});
+
+async function start(user: SessionUser | null) {
+  service.authService.getCurrentUser.mockResolvedValue(user);
+  service.authService.refreshSession.mockResolvedValue(null);
+  const view = render(
+    <AuthProvider>
+      <Probe />
+    </AuthProvider>,
+  );
+  await act(async () => undefined);
+  return view;
+}
+
+beforeEach(() => {
+  log.length = 0;
+  vi.useFakeTimers();
+  push.syncPushRegistration = record('syncPush');
+  push.stopPush = record('stopPush');
+  reminders.syncExamReminders = record('syncReminders');
+  reminders.clearExamReminders = vi.fn(async () => {
+    log.push('clearReminders');
+    throw new Error('plugin failed');
+  });
+  nudges.syncStudyNudges = record('syncNudges');
+  nudges.clearStudyNudges = record('clearNudges');
+  service.authService.logout = vi.fn(async () => void log.push('serviceLogout'));
+});
+afterEach(() => vi.useRealTimers());
+
+describe('AuthProvider', () => {
+  it('synchronises notifications at sign-in, every minute, when online and when visible', async () => {
+    await start(student);
+    expect(session.loading).toBe(false);
+    expect(log).toEqual(['syncPush', 'syncReminders', 'syncNudges']);
+    log.length = 0;
+    await act(async () => vi.advanceTimersByTime(60000));
+    window.dispatchEvent(new Event('online'));
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(log.filter((entry) => entry === 'syncPush')).toHaveLength(3);
+  });
+
+  it('synchronises only push for an administrator', async () => {
+    await start({ ...student, role: 'admin' });
+    expect(log).toEqual(['syncPush']);
+  });
+
+  it('signs out in order: notifications stopped, then the service told, then the user gone', async () => {
+    await start(student);
+    log.length = 0;
+    await act(() => session.logout());
+    expect(log.slice(0, 3).sort()).toEqual(['clearNudges', 'clearReminders', 'stopPush']);
+    expect(log.indexOf('serviceLogout')).toBe(3);
+    expect(session.user).toBeNull();
+    log.length = 0;
+    await act(async () => vi.advanceTimersByTime(120000));
+    expect(log).toEqual([]);
+  });
+
+  it('answers whether registration brought a user back', async () => {
+    await start(null);
+    service.authService.completeRegistration.mockResolvedValueOnce(null);
+    await expect(act(() => session.verifyRegistration('09125550011', '123456'))).resolves.toBe(
+      false,
+    );
+    service.authService.completeRegistration.mockResolvedValueOnce(student);
+    await expect(act(() => session.verifyRegistration('09125550011', '123456'))).resolves.toBe(
+      true,
+    );
+    expect(session.user).toEqual(student);
+  });
+});
