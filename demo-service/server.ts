@@ -1,0 +1,142 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { DemoApp, DemoServerOptions } from './app.ts';
+import { createAuth } from './auth.ts';
+import { createClock } from './clock.ts';
+import { createFaults } from './faults.ts';
+import { HttpError, sendJson } from './http.ts';
+import { createRouter } from './router.ts';
+import { apiRoutes, testHookRoutes } from './routes/index.ts';
+import { serveStatic } from './static-files.ts';
+import { createStore, type Store } from './store.ts';
+
+export type { DemoServerOptions } from './app.ts';
+
+export interface DemoServer {
+  server: Server;
+  /** The current data; a reset replaces it. */
+  readonly store: Store;
+  app: DemoApp;
+  /** Starts listening and gives the base address, e.g. http://127.0.0.1:4173. */
+  listen(port?: number, host?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+const DEFAULT_ACCESS_TTL_SECONDS = 300;
+const DEFAULT_REFRESH_TTL_SECONDS = 30 * 24 * 3600;
+
+const isUnder = (path: string, prefix: string) => path === prefix || path.startsWith(`${prefix}/`);
+
+export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const clock = createClock(options.now);
+  const faults = createFaults();
+  const testHooks = options.testHooks ?? false;
+  const newAuth = () =>
+    createAuth({
+      clock,
+      fixedOtp: options.fixedOtp,
+      accessTtlMs: (options.accessTtlSeconds ?? DEFAULT_ACCESS_TTL_SECONDS) * 1000,
+      refreshTtlMs: (options.refreshTtlSeconds ?? DEFAULT_REFRESH_TTL_SECONDS) * 1000,
+      sms: log,
+    });
+
+  const app: DemoApp = {
+    store: createStore(new Date(clock.now())),
+    auth: newAuth(),
+    clock,
+    faults,
+    testHooks,
+    reset() {
+      clock.setOffset(0);
+      faults.configure(0, []);
+      app.store = createStore(new Date(clock.now()));
+      app.auth = newAuth();
+    },
+  };
+  const api = createRouter(apiRoutes);
+  const hooks = createRouter(testHooks ? testHookRoutes : []);
+
+  async function dispatch(req: IncomingMessage, res: ServerResponse, url: URL, rawPath: string) {
+    if (isUnder(url.pathname, '/api')) {
+      const fault = faults.pick(url.pathname);
+      if (fault === 'drop') {
+        req.socket.destroy();
+        return;
+      }
+      if (fault === 'unavailable') throw new HttpError(503, 'سرویس موقتاً در دسترس نیست.');
+      await api.handle(app, req, res, url);
+    } else if (isUnder(url.pathname, '/__demo')) {
+      await hooks.handle(app, req, res, url);
+    } else if (req.method === 'GET' || req.method === 'HEAD') {
+      await serveStatic(req, res, options.staticDir, rawPath);
+    } else {
+      res.setHeader('Allow', 'GET, HEAD');
+      throw new HttpError(405, 'این نوع درخواست برای این مسیر پشتیبانی نمی‌شود.');
+    }
+  }
+
+  function fail(res: ServerResponse, error: unknown) {
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    if (error instanceof HttpError) {
+      if (error.status === 413) res.setHeader('Connection', 'close');
+      sendJson(res, error.status, { message: error.message, ...error.extra });
+      return;
+    }
+    log(`demo service error: ${error instanceof Error ? (error.stack ?? error.message) : error}`);
+    sendJson(res, 500, { message: 'خطای داخلی سرور.' });
+  }
+
+  const server = createServer((req, res) => {
+    const started = performance.now();
+    const rawUrl = req.url ?? '/';
+    const rawPath = rawUrl.split('?')[0] ?? '/';
+    let url: URL;
+    try {
+      url = new URL(rawUrl, 'http://demo.invalid');
+    } catch {
+      fail(res, new HttpError(400, 'مسیر نامعتبر است.'));
+      return;
+    }
+    if (isUnder(url.pathname, '/api') || isUnder(url.pathname, '/__demo')) {
+      res.setHeader('Cache-Control', 'no-store');
+      if (!options.quiet) {
+        // Only method, path and outcome: never headers, bodies or the query.
+        res.on('close', () => {
+          const outcome = res.writableFinished ? String(res.statusCode) : 'dropped';
+          const ms = Math.round(performance.now() - started);
+          log(`${req.method} ${url.pathname} ${outcome} ${ms}ms`);
+        });
+      }
+    }
+    dispatch(req, res, url, rawPath).catch((error: unknown) => fail(res, error));
+  });
+
+  return {
+    server,
+    get store() {
+      return app.store;
+    },
+    app,
+    listen(port = 0, host = '127.0.0.1') {
+      return new Promise((done, reject) => {
+        server.once('error', reject);
+        server.listen(port, host, () => {
+          server.off('error', reject);
+          const address = server.address() as AddressInfo;
+          const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+          done(`http://${shownHost}:${address.port}`);
+        });
+      });
+    },
+    close() {
+      return new Promise((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      });
+    },
+  };
+}

@@ -1,0 +1,102 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, resolve, sep } from 'node:path';
+import { HttpError } from './http.ts';
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.pdf': 'application/pdf',
+  '.wasm': 'application/wasm',
+  '.mp4': 'video/mp4',
+};
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+async function fileSize(path: string): Promise<number | null> {
+  try {
+    const info = await stat(path);
+    return info.isFile() ? info.size : null;
+  } catch {
+    return null;
+  }
+}
+
+function badPath() {
+  return new HttpError(400, 'مسیر نامعتبر است.');
+}
+
+/**
+ * Serves the built client. `rawPath` is the request path as sent (before any normalisation),
+ * so that encoded `..` segments are seen and refused.
+ */
+export async function serveStatic(
+  req: IncomingMessage,
+  res: ServerResponse,
+  staticDir: string | undefined,
+  rawPath: string,
+): Promise<void> {
+  let path: string;
+  try {
+    path = decodeURIComponent(rawPath);
+  } catch {
+    throw badPath();
+  }
+  if (path.includes('\0') || path.split(/[\\/]/).includes('..')) throw badPath();
+  const missing = () => new HttpError(404, 'فایل پیدا نشد.');
+  if (!staticDir) throw missing();
+
+  const root = resolve(staticDir);
+  let file = resolve(root, `.${path}`);
+  if (file !== root && !file.startsWith(root + sep)) throw badPath();
+
+  const isAsset = path.startsWith('/assets/');
+  let size = await fileSize(file);
+  if (size === null) {
+    if (isAsset) throw missing();
+    // The client's router decides what every other address shows, its not-found screen included.
+    file = resolve(root, 'index.html');
+    size = await fileSize(file);
+    if (size === null) throw new HttpError(404, 'برنامه کاربر هنوز ساخته نشده است.');
+  }
+
+  res.statusCode = 200;
+  res.setHeader(
+    'Content-Type',
+    contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream',
+  );
+  res.setHeader('Content-Length', size);
+  res.setHeader('Cache-Control', isAsset ? IMMUTABLE : 'no-cache');
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  await new Promise<void>((done) => {
+    const stream = createReadStream(file);
+    stream.on('error', () => {
+      res.destroy();
+      done();
+    });
+    stream.on('end', done);
+    stream.pipe(res);
+  });
+}

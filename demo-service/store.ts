@@ -1,0 +1,147 @@
+import { seedStore } from './seed.ts';
+
+export type Role = 'student' | 'parent' | 'admin';
+export type Subscription = 'active' | 'free';
+
+export interface UserRecord {
+  id: string;
+  full_name: string;
+  phone: string;
+  national_code: string;
+  school: string;
+  field: string;
+  city: string;
+  role: Role;
+  subscription_status: Subscription;
+  created_at: string;
+  is_banned: boolean;
+  grade: number | null;
+}
+
+export interface ExamRecord {
+  id: string;
+  title: string;
+  description: string;
+  subject: string;
+  grades: number[];
+  fields: string[];
+  starts_at: string | null;
+  ends_at: string | null;
+  duration_minutes: number;
+  question_count: number;
+  is_published: boolean;
+  is_active: boolean;
+  negative_marking_enabled: boolean;
+  wrong_answer_penalty: number;
+  correction_deadline_minutes: number;
+  content_locked: boolean;
+  schedule_locked: boolean;
+  results_finalized_at: string | null;
+  result_release_at: string | null;
+}
+
+export interface ChannelRecord {
+  id: string;
+  slug: string;
+  name: string;
+  grade: number;
+}
+
+export interface ChannelMessageRecord {
+  id: string;
+  channel_id: string;
+  /** Null for announcements written by centre staff without an account here. */
+  author_id: string | null;
+  full_name: string;
+  role: Role;
+  body: string;
+  created_at: string;
+  read_by: Set<string>;
+}
+
+export interface VideoRecord {
+  id: string;
+  title: string;
+  description: string;
+  grade: number;
+  file_name: string;
+  mime_type: string;
+  size_bytes: number;
+  created_at: string;
+  url: string;
+  seen_by: Set<string>;
+}
+
+/** One message of the private conversation between a user and the administrators. */
+export interface PrivateMessageRecord {
+  id: string;
+  /** The student or parent whose conversation this is. */
+  user_id: string;
+  author_id: string;
+  role: Role;
+  body: string;
+  created_at: string;
+  read_by_admin: boolean;
+  read_by_user: boolean;
+}
+
+export interface Store {
+  users: UserRecord[];
+  exams: ExamRecord[];
+  /** Exam id → ids of users who have seen it in their list. */
+  examReads: Map<string, Set<string>>;
+  channels: ChannelRecord[];
+  channelMessages: ChannelMessageRecord[];
+  videos: VideoRecord[];
+  privateMessages: PrivateMessageRecord[];
+  nextId(prefix: string): string;
+}
+
+export function createStore(now: Date): Store {
+  const counters = new Map<string, number>();
+  const store: Store = {
+    users: [],
+    exams: [],
+    examReads: new Map(),
+    channels: [],
+    channelMessages: [],
+    videos: [],
+    privateMessages: [],
+    nextId(prefix) {
+      const next = (counters.get(prefix) ?? 0) + 1;
+      counters.set(prefix, next);
+      return `${prefix}${next}`;
+    },
+  };
+  seedStore(store, now);
+  return store;
+}
+
+export function findUserByPhone(store: Store, phone: string): UserRecord | undefined {
+  return store.users.find((user) => user.phone === phone);
+}
+
+export function findUserById(store: Store, id: string): UserRecord | undefined {
+  return store.users.find((user) => user.id === id);
+}
+
+/** The user record as the API answers it (the grade travels beside it, never inside). */
+export function toApiUser(user: UserRecord): Omit<UserRecord, 'grade'> {
+  return {
+    id: user.id,
+    full_name: user.full_name,
+    phone: user.phone,
+    national_code: user.national_code,
+    school: user.school,
+    field: user.field,
+    city: user.city,
+    role: user.role,
+    subscription_status: user.subscription_status,
+    created_at: user.created_at,
+    is_banned: user.is_banned,
+  };
+}
+
+export function toApiExam(exam: ExamRecord): ExamRecord {
+  return { ...exam, grades: [...exam.grades], fields: [...exam.fields] };
+}

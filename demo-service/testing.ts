@@ -1,0 +1,82 @@
+import { onTestFinished } from 'vitest';
+import type { DemoServerOptions } from './app.ts';
+import { createDemoServer } from './server.ts';
+
+export const DEMO_CODE = '123456';
+export const phones = {
+  admin: '09120000001',
+  student: '09120000002',
+  freeStudent: '09120000003',
+  parent: '09120000004',
+} as const;
+
+export interface Answer {
+  status: number;
+  body: Record<string, unknown> & { message?: string };
+  headers: Headers;
+}
+
+interface CallOptions {
+  body?: unknown;
+  token?: string;
+}
+
+/** A demo service on a free port with a hand-driven clock; it closes when the test ends. */
+export async function startDemo(options: DemoServerOptions = {}) {
+  let time = Date.parse('2026-03-01T08:00:00.000Z');
+  const lines: string[] = [];
+  const demo = createDemoServer({
+    fixedOtp: DEMO_CODE,
+    now: () => time,
+    log: (line) => lines.push(line),
+    ...options,
+  });
+  const base = await demo.listen(0);
+  onTestFinished(() => demo.close());
+
+  async function call(method: string, path: string, { body, token }: CallOptions = {}) {
+    const headers: Record<string, string> = {};
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const res = await fetch(base + path, {
+      method,
+      headers,
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    const text = await res.text();
+    const type = res.headers.get('content-type') ?? '';
+    return {
+      status: res.status,
+      body: type.startsWith('application/json') && text ? JSON.parse(text) : { text },
+      headers: res.headers,
+    } as Answer;
+  }
+
+  async function signIn(phone: string) {
+    const requested = await call('POST', '/api/auth/otp/request', { body: { phone } });
+    if (requested.status !== 200) throw new Error(`code request failed: ${requested.status}`);
+    const verified = await call('POST', '/api/auth/otp/verify', {
+      body: { phone, code: lastCode(phone), client: 'android', purpose: 'login' },
+    });
+    if (verified.status !== 200) throw new Error(`sign-in failed: ${verified.status}`);
+    return verified.body as { token: string; refreshToken: string; user: Record<string, unknown> };
+  }
+
+  /** The code of the last SMS line printed for a phone. */
+  function lastCode(phone: string): string {
+    const line = lines.findLast((entry) => entry.startsWith(`[sms] ${phone} `));
+    return line?.split(': ').pop() ?? '';
+  }
+
+  return {
+    demo,
+    base,
+    call,
+    signIn,
+    lines,
+    lastCode,
+    advance(ms: number) {
+      time += ms;
+    },
+  };
+}
