@@ -10,7 +10,7 @@ vi.mock('../api', () => api);
 const auth = vi.hoisted(() => ({ user: null as SessionUser | null, logout: vi.fn() }));
 vi.mock('../session/auth-context', () => ({ useAuth: () => auth }));
 
-const { AppShell } = await import('./app-shell');
+const { default: AppShell } = await import('./app-shell');
 
 const student = {
   id: 'u2',

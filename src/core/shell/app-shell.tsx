@@ -35,7 +35,7 @@ function useHeaderHeight() {
   return ref;
 }
 
-export function AppShell() {
+export default function AppShell() {
   const { user, logout } = useAuth();
   const admin = isAdmin(user);
   const counts = useUnreadCounts(admin);

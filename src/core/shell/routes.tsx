@@ -1,8 +1,8 @@
 import { Navigate, type RouteObject } from 'react-router';
-import { AppShell } from './app-shell';
 import { PublicOnly, RequireRole, RequireSubscription } from './guards';
 import { screen } from './screen-loader';
 
+const AppShell = screen(() => import('./app-shell'));
 const LandingPage = screen(() => import('../../public/landing-page'));
 const LoginPage = screen(() => import('../auth/login-page'));
 const RegisterPage = screen(() => import('../auth/register-page'));
