@@ -9,6 +9,7 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 import { apiRequest } from '../api';
+import { useAuth } from '../session/auth-context';
 
 /** An exam as GET /api/exams lists it; screens read the fields they need. */
 export type ExamListEntry = { id: string } & Record<string, unknown>;
@@ -40,6 +41,23 @@ export function ExamListProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     void refresh();
   }, [refresh]);
+
+  // A list fetched for one user (or for a visitor) must not be shown to the next one.
+  const { user, loading } = useAuth();
+  const listUser = loading ? undefined : (user?.id ?? null);
+  const fetchedFor = useRef<string | number | null | undefined>(undefined);
+  useEffect(() => {
+    if (listUser === undefined) return;
+    const previous = fetchedFor.current;
+    fetchedFor.current = listUser;
+    if (previous === undefined || previous === listUser) return;
+    if (listUser === null) {
+      requestCounter.current += 1;
+      setExams([]);
+    } else {
+      void refresh();
+    }
+  }, [listUser, refresh]);
 
   const value = useMemo(() => ({ exams, refresh }), [exams, refresh]);
   return <ExamListContext.Provider value={value}>{children}</ExamListContext.Provider>;

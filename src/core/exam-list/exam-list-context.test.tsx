@@ -1,0 +1,67 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const api = vi.hoisted(() => ({ apiRequest: vi.fn() }));
+vi.mock('../api', () => api);
+const auth = vi.hoisted(() => ({ value: { user: null as { id: string } | null, loading: true } }));
+vi.mock('../session/auth-context', () => ({ useAuth: () => auth.value }));
+
+const { ExamListProvider, useExamList } = await import('./exam-list-context');
+
+function Titles() {
+  const { exams } = useExamList();
+  return <p>{exams.map((e) => e.id).join(',') || 'none'}</p>;
+}
+
+const tree = () => (
+  <ExamListProvider>
+    <Titles />
+  </ExamListProvider>
+);
+
+beforeEach(() => {
+  api.apiRequest.mockReset();
+  auth.value = { user: null, loading: true };
+});
+
+describe('ExamListProvider', () => {
+  it('fetches at once without waiting for the session, and not again when the session settles', async () => {
+    api.apiRequest.mockResolvedValue({ exams: [{ id: 'e1' }] });
+    const view = render(tree());
+    await act(async () => undefined);
+    expect(screen.getByText('e1')).toBeTruthy();
+    auth.value = { user: { id: 'u2' }, loading: false };
+    view.rerender(tree());
+    await act(async () => undefined);
+    expect(api.apiRequest).toHaveBeenCalledTimes(1);
+  });
+
+  it('sets an empty list on failure or a missing field', async () => {
+    api.apiRequest.mockRejectedValueOnce(new Error('offline'));
+    render(tree());
+    await act(async () => undefined);
+    expect(screen.getByText('none')).toBeTruthy();
+  });
+
+  it('refetches for a newly signed-in user and forgets the list on sign-out', async () => {
+    api.apiRequest.mockResolvedValueOnce({});
+    const view = render(tree());
+    auth.value = { user: null, loading: false };
+    view.rerender(tree());
+    await act(async () => undefined);
+    expect(screen.getByText('none')).toBeTruthy();
+
+    api.apiRequest.mockResolvedValueOnce({ exams: [{ id: 'e1' }, { id: 'e2' }] });
+    auth.value = { user: { id: 'u2' }, loading: false };
+    view.rerender(tree());
+    await act(async () => undefined);
+    expect(screen.getByText('e1,e2')).toBeTruthy();
+
+    auth.value = { user: null, loading: false };
+    view.rerender(tree());
+    await act(async () => undefined);
+    expect(screen.getByText('none')).toBeTruthy();
+    expect(api.apiRequest).toHaveBeenCalledTimes(2);
+  });
+});
