@@ -19,3 +19,21 @@ export interface NativeSmsOtpPlugin {
 }
 
 export const NativeSmsOtp = registerPlugin<NativeSmsOtpPlugin>('NativeSmsOtp');
+
+export interface NativeSaveAnswer {
+  ok?: boolean;
+  pending?: boolean;
+  fileName?: string;
+  [key: string]: unknown;
+}
+
+export interface NativeDownloaderPlugin {
+  saveBase64(options: {
+    base64: string;
+    fileName: string;
+    mimeType: string;
+  }): Promise<NativeSaveAnswer>;
+  download(options: { url: string; fileName: string; mimeType: string }): Promise<NativeSaveAnswer>;
+}
+
+export const NativeDownloader = registerPlugin<NativeDownloaderPlugin>('NativeDownloader');
