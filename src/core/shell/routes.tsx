@@ -8,16 +8,15 @@ const LoginPage = screen(() => import('../auth/login-page'));
 const RegisterPage = screen(() => import('../auth/register-page'));
 const ProfilePage = screen(() => import('../auth/profile-page'));
 const NotFoundPage = screen(() => import('./not-found-page'));
+const DashboardPage = screen(() => import('../../exam/dashboard/dashboard-page'));
+const MyExamsPage = screen(() => import('../../exam/dashboard/my-exams-page'));
+const ExamPage = screen(() => import('../../exam/attempt/exam-page'));
 // Screens of features still to come share one placeholder unit.
 const PendingPage = screen(() => import('./pending-page'));
 
-const studentOnly = (path: string) => ({
+const studentOnly = (path: string, element = <PendingPage />) => ({
   path,
-  element: (
-    <RequireRole role="student">
-      <PendingPage />
-    </RequireRole>
-  ),
+  element: <RequireRole role="student">{element}</RequireRole>,
 });
 
 const adminOnly = (path: string, element = <PendingPage />) => ({
@@ -27,13 +26,9 @@ const adminOnly = (path: string, element = <PendingPage />) => ({
 
 const anyRole = (path: string, element = <PendingPage />) => ({ path, element });
 
-const subscribed = (path: string) => ({
+const subscribed = (path: string, element = <PendingPage />) => ({
   path,
-  element: (
-    <RequireSubscription>
-      <PendingPage />
-    </RequireSubscription>
-  ),
+  element: <RequireSubscription>{element}</RequireSubscription>,
 });
 
 export const routes: RouteObject[] = [
@@ -57,10 +52,10 @@ export const routes: RouteObject[] = [
       </RequireRole>
     ),
     children: [
-      studentOnly('/dashboard'),
+      studentOnly('/dashboard', <DashboardPage />),
       studentOnly('/history'),
       studentOnly('/past-exams'),
-      studentOnly('/my-exams'),
+      studentOnly('/my-exams', <MyExamsPage />),
       anyRole('/videos'),
       anyRole('/chat'),
       anyRole('/profile', <ProfilePage />),
@@ -77,7 +72,7 @@ export const routes: RouteObject[] = [
       adminOnly('/admin/inbox'),
       adminOnly('/admin/auto-correction'),
       adminOnly('/admin/bulk-upload'),
-      subscribed('/exam/:id'),
+      subscribed('/exam/:id', <ExamPage />),
       subscribed('/exam/:id/result'),
     ],
   },

@@ -1,0 +1,206 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NativeSaveAnswer } from '../core/platform';
+import { toast } from '../core/ui/toast';
+import {
+  downloadUrl,
+  nativeDownloader,
+  resolveDownloadUrl,
+  saveBlob,
+  type NativeDownloaderEnv,
+} from './native-downloader';
+
+const api = vi.hoisted(() => ({ base: '' }));
+vi.mock('../core/api', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../core/api')>()),
+  apiBaseUrl: () => api.base,
+}));
+
+const PDF_BYTES = '%PDF-1.7';
+
+function androidEnv(answer: () => Promise<NativeSaveAnswer>) {
+  const plugin = { saveBase64: vi.fn(answer), download: vi.fn(answer) };
+  const env: NativeDownloaderEnv = { isAndroidApp: () => true, plugin };
+  return { env, plugin };
+}
+
+const browserEnv = (): NativeDownloaderEnv => ({
+  isAndroidApp: () => false,
+  plugin: { saveBase64: vi.fn(), download: vi.fn() },
+});
+
+/** Records what each clicked link looked like at the moment it was activated. */
+function watchLinks() {
+  const clicks: { href: string; download: string; rel: string; attached: boolean }[] = [];
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+    this: HTMLAnchorElement,
+  ) {
+    clicks.push({
+      href: this.getAttribute('href') ?? '',
+      download: this.download,
+      rel: this.rel,
+      attached: this.isConnected,
+    });
+  });
+  return clicks;
+}
+
+let success: ReturnType<typeof vi.spyOn>;
+let info: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  api.base = '';
+  success = vi.spyOn(toast, 'success');
+  info = vi.spyOn(toast, 'info');
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('saveBlob in the Android app', () => {
+  it.each([
+    ['application/zip', undefined, 'application/zip'],
+    ['', undefined, 'application/octet-stream'],
+    ['', 'application/pdf', 'application/pdf'],
+  ])(
+    'sends the whole data URL (bytes typed %j, asked %j → %j)',
+    async (blobType, asked, expected) => {
+      const { env, plugin } = androidEnv(async () => ({}));
+      const blob = new Blob([PDF_BYTES], { type: blobType });
+      await expect(saveBlob(blob, 'کارنامه.pdf', asked, env)).resolves.toEqual({});
+      expect(plugin.saveBase64).toHaveBeenCalledWith({
+        base64: `data:${expected};base64,${btoa(PDF_BYTES)}`,
+        fileName: 'کارنامه.pdf',
+        mimeType: expected,
+      });
+      expect(success).toHaveBeenCalledTimes(1);
+      expect(success).toHaveBeenCalledWith('دانلود شد');
+    },
+  );
+
+  it.each([
+    ['an answer with ok false', async () => ({ ok: false }), 'ذخیره فایل انجام نشد'],
+    [
+      'a rejected call',
+      async (): Promise<NativeSaveAnswer> => {
+        throw new Error('فضای کافی نیست');
+      },
+      'فضای کافی نیست',
+    ],
+  ])('fails on %s without announcing success', async (_case, answer, message) => {
+    const { env } = androidEnv(answer);
+    await expect(saveBlob(new Blob([PDF_BYTES]), 'a.pdf', undefined, env)).rejects.toThrow(message);
+    expect(success).not.toHaveBeenCalled();
+  });
+});
+
+describe('saveBlob in the browser', () => {
+  it('clicks a temporary download link and releases its address 1000 ms later', async () => {
+    vi.useFakeTimers();
+    const created: Blob[] = [];
+    URL.createObjectURL = vi.fn((blob: Blob) => {
+      created.push(blob);
+      return 'blob:test/1';
+    });
+    URL.revokeObjectURL = vi.fn();
+    const clicks = watchLinks();
+    const env = browserEnv();
+
+    const result = await saveBlob(new Blob([PDF_BYTES]), 'سؤالات.pdf', 'application/pdf', env);
+
+    expect(result).toEqual({ ok: true, fileName: 'سؤالات.pdf' });
+    expect(created[0]?.type).toBe('application/pdf');
+    expect(clicks).toEqual([
+      { href: 'blob:test/1', download: 'سؤالات.pdf', rel: '', attached: true },
+    ]);
+    expect(document.querySelector('a')).toBeNull();
+    expect(env.plugin.saveBase64).not.toHaveBeenCalled();
+    expect(success).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(999);
+    expect(URL.revokeObjectURL).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:test/1');
+  });
+});
+
+describe('resolveDownloadUrl', () => {
+  it.each([
+    ['', '', ''],
+    ['   ', 'https://api.example.ir', ''],
+    [' HTTPS://cdn.example.ir/V.mp4 ', 'https://api.example.ir', 'HTTPS://cdn.example.ir/V.mp4'],
+    ['/media/v.mp4', '', `${location.origin}/media/v.mp4`],
+    ['media/v.mp4', 'https://api.example.ir/v1', 'https://api.example.ir/v1/media/v.mp4'],
+    ['/media/v.mp4', 'https://api.example.ir/v1', 'https://api.example.ir/media/v.mp4'],
+    ['media/a b.mp4', 'https://api.example.ir', 'https://api.example.ir/media/a%20b.mp4'],
+    ['media/v.mp4', 'not an address', 'media/v.mp4'],
+  ])('%j with prefix %j → %j', (address, base, expected) => {
+    api.base = base;
+    expect(resolveDownloadUrl(address)).toBe(expected);
+  });
+});
+
+describe('downloadUrl', () => {
+  it.each([[''], ['  '], [null], ['javascript:alert(1)']])(
+    'rejects %j before any plugin or link is used',
+    async (address) => {
+      const clicks = watchLinks();
+      const { env, plugin } = androidEnv(async () => ({}));
+      await expect(downloadUrl(address, 'v.mp4', undefined, env)).rejects.toThrow(
+        'آدرس دانلود نامعتبر است',
+      );
+      expect(plugin.download).not.toHaveBeenCalled();
+      expect(clicks).toEqual([]);
+      expect(success).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    [{ ok: true, pending: true }, 'info', 'دانلود در حال انجام است…'],
+    [{}, 'success', 'دانلود شد'],
+    [{ ok: true, pending: false }, 'success', 'دانلود شد'],
+  ] as const)('in the Android app, answer %j shows the %s toast', async (answer, kind, text) => {
+    api.base = 'https://api.example.ir';
+    const { env, plugin } = androidEnv(async () => answer);
+    await expect(downloadUrl('media/v.mp4', 'v.mp4', 'video/mp4', env)).resolves.toBe(answer);
+    expect(plugin.download).toHaveBeenCalledWith({
+      url: 'https://api.example.ir/media/v.mp4',
+      fileName: 'v.mp4',
+      mimeType: 'video/mp4',
+    });
+    const [shown, other] = kind === 'info' ? [info, success] : [success, info];
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(shown).toHaveBeenCalledWith(text);
+    expect(other).not.toHaveBeenCalled();
+  });
+
+  it('in the Android app, an answer with ok false fails without a toast', async () => {
+    const { env } = androidEnv(async () => ({ ok: false }));
+    await expect(downloadUrl('https://x.ir/v.mp4', 'v.mp4', undefined, env)).rejects.toThrow(
+      'دانلود فایل انجام نشد',
+    );
+    expect(success).not.toHaveBeenCalled();
+    expect(info).not.toHaveBeenCalled();
+  });
+
+  it('in the browser, clicks a link without opener and announces it', async () => {
+    const clicks = watchLinks();
+    const result = await downloadUrl('/media/v.mp4', 'ویدئو.mp4', undefined, browserEnv());
+    expect(result).toEqual({ ok: true, fileName: 'ویدئو.mp4' });
+    expect(clicks).toEqual([
+      {
+        href: `${location.origin}/media/v.mp4`,
+        download: 'ویدئو.mp4',
+        rel: 'noopener',
+        attached: true,
+      },
+    ]);
+    expect(document.querySelector('a')).toBeNull();
+    expect(success).toHaveBeenCalledTimes(1);
+  });
+});
+
+it('nativeDownloader groups the same operations and sees the web build as no Android app', () => {
+  expect(nativeDownloader.saveBlob).toBe(saveBlob);
+  expect(nativeDownloader.isAndroidApp()).toBe(false);
+});

@@ -1,0 +1,113 @@
+import { apiBaseUrl } from '../core/api';
+import {
+  isAndroidApp,
+  NativeDownloader,
+  type NativeDownloaderPlugin,
+  type NativeSaveAnswer,
+} from '../core/platform';
+import { toast } from '../core/ui/toast';
+
+/** `ok` exactly false means failure; `pending` only comes from the plugin's download call. */
+export type SaveResult = NativeSaveAnswer;
+
+/** The platform as this module sees it; tests hand in a fake plugin. */
+export interface NativeDownloaderEnv {
+  isAndroidApp: () => boolean;
+  plugin: NativeDownloaderPlugin;
+}
+
+const defaultEnv: NativeDownloaderEnv = { isAndroidApp, plugin: NativeDownloader };
+
+const SAVED = 'دانلود شد';
+const IN_PROGRESS = 'دانلود در حال انجام است…';
+const OBJECT_URL_LIFETIME_MS = 1000;
+const ABSOLUTE_WEB_ADDRESS = /^https?:\/\//i;
+
+function readAsDataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      if (typeof reader.result === 'string') resolve(reader.result);
+      else reject(new Error('خواندن فایل انجام نشد.'));
+    };
+    reader.onerror = () => reject(reader.error ?? new Error('خواندن فایل انجام نشد.'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+function clickLink(href: string, fileName: string, rel?: string): void {
+  const link = document.createElement('a');
+  link.href = href;
+  link.download = fileName;
+  if (rel) link.rel = rel;
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+}
+
+/** Saves the bytes as a named file and announces it; fails with a Persian message. */
+export async function saveBlob(
+  blob: Blob,
+  fileName: string,
+  mimeType?: string,
+  env: NativeDownloaderEnv = defaultEnv,
+): Promise<SaveResult> {
+  const type = mimeType || blob.type || 'application/octet-stream';
+  const typed = blob.type === type ? blob : new Blob([blob], { type });
+
+  if (env.isAndroidApp()) {
+    const base64 = await readAsDataUrl(typed);
+    const answer = await env.plugin.saveBase64({ base64, fileName, mimeType: type });
+    if (answer?.ok === false) throw new Error('ذخیره فایل انجام نشد');
+    toast.success(SAVED);
+    return answer ?? { ok: true, fileName };
+  }
+
+  const url = URL.createObjectURL(typed);
+  clickLink(url, fileName);
+  setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_LIFETIME_MS);
+  toast.success(SAVED);
+  return { ok: true, fileName };
+}
+
+/** An absolute address for a file on the service or elsewhere, or the empty text. */
+export function resolveDownloadUrl(address: unknown): string {
+  const text = address === null || address === undefined ? '' : String(address).trim();
+  if (!text) return '';
+  if (ABSOLUTE_WEB_ADDRESS.test(text)) return text;
+  try {
+    const base = apiBaseUrl();
+    return new URL(text, base ? `${base}/` : globalThis.location?.origin).href;
+  } catch {
+    return text;
+  }
+}
+
+/** Hands a web address to the platform's downloader and announces it. */
+export async function downloadUrl(
+  address: unknown,
+  fileName: string,
+  mimeType = 'application/octet-stream',
+  env: NativeDownloaderEnv = defaultEnv,
+): Promise<SaveResult> {
+  const url = resolveDownloadUrl(address);
+  // Only web addresses are opened: a "javascript:" link would run as the page.
+  if (!url || !ABSOLUTE_WEB_ADDRESS.test(url)) throw new Error('آدرس دانلود نامعتبر است');
+
+  if (env.isAndroidApp()) {
+    const answer = await env.plugin.download({ url, fileName, mimeType });
+    if (answer?.ok === false) throw new Error('دانلود فایل انجام نشد');
+    if (answer?.pending === true) toast.info(IN_PROGRESS);
+    else toast.success(SAVED);
+    return answer ?? { ok: true, fileName };
+  }
+
+  clickLink(url, fileName, 'noopener');
+  toast.success(SAVED);
+  return { ok: true, fileName };
+}
+
+export { isAndroidApp };
+
+export const nativeDownloader = { saveBlob, downloadUrl, resolveDownloadUrl, isAndroidApp };
