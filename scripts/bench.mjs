@@ -1,11 +1,12 @@
-// Measures what the browser downloads to show /login on a first visit.
-import { spawn } from 'node:child_process';
+// Performance figures: the JavaScript of a first visit of /login, and how fast a chosen
+// option shows on an exam of 200 questions.
+import { spawn, execFileSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
 
 const LOGIN_JS_BUDGET_KB = 150;
+const CLICK_BUDGET_MS = 16;
 const port = Number(process.env.BENCH_PORT ?? 4327);
 const base = `http://127.0.0.1:${port}`;
 
@@ -28,14 +29,7 @@ async function waitForServer() {
   throw new Error('demo service did not start');
 }
 
-const server = spawn('node_modules/.bin/tsx', ['demo-service/main.ts'], {
-  env: { ...process.env, PORT: String(port), DEMO_QUIET: '1', DEMO_STATIC_DIR: 'dist' },
-  stdio: 'ignore',
-});
-
-try {
-  await waitForServer();
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+async function loginBundle(browser) {
   const page = await browser.newPage();
   const scripts = new Map();
   page.on('response', async (response) => {
@@ -45,7 +39,7 @@ try {
   });
   await page.goto(`${base}/login`, { waitUntil: 'networkidle' });
   await page.getByRole('button', { name: 'دریافت کد ورود' }).waitFor();
-  await browser.close();
+  await page.close();
 
   let raw = 0;
   let gzipped = 0;
@@ -61,7 +55,142 @@ try {
       `(${(raw / 1024).toFixed(1)} KB raw, ${scripts.size} files); budget ${LOGIN_JS_BUDGET_KB} KB: ` +
       (kb <= LOGIN_JS_BUDGET_KB ? 'within' : 'OVER'),
   );
-  if (kb > LOGIN_JS_BUDGET_KB) process.exitCode = 1;
+  return kb <= LOGIN_JS_BUDGET_KB;
+}
+
+/** A signed-in student on an exam of 200 questions, answered by the page's own service stand-in. */
+async function examPage(browser) {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+  const user = {
+    id: 'bench',
+    full_name: 'دانش‌آموز آزمایشی',
+    phone: '09120000099',
+    role: 'student',
+    subscription_status: 'active',
+  };
+  const questions = Array.from({ length: 200 }, (_, i) => ({
+    id: `q${i + 1}`,
+    question_number: i + 1,
+    question_text: `متن سؤال شماره ${i + 1} با چند کلمه برای اندازه‌گیری.`,
+    option_a: 'گزینه اول',
+    option_b: 'گزینه دوم',
+    option_c: 'گزینه سوم',
+    option_d: 'گزینه چهارم',
+    topic: ['زیست', 'فیزیک', 'شیمی', 'ریاضی'][i % 4],
+    selected_option: null,
+  }));
+  const exam = {
+    id: 'bench',
+    title: 'آزمون ۲۰۰ سؤالی',
+    duration_minutes: 600,
+    is_published: true,
+    is_active: true,
+  };
+  const attempt = {
+    id: 'bench-attempt',
+    status: 'in_progress',
+    started_at: new Date().toISOString(),
+  };
+  const answers = {
+    '/api/profile': { user, grade: 10 },
+    '/api/exams': { exams: [exam] },
+    '/api/exams/bench': { exam },
+    '/api/exams/bench/attempt': { attempt },
+    '/api/exam-attempts/bench-attempt': { attempt, questions },
+    '/api/notifications/unread': { counts: {} },
+  };
+  await page.route('**/api/**', async (route) => {
+    const { pathname } = new URL(route.request().url());
+    const body = answers[pathname] ?? { ok: true };
+    await route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify(body),
+    });
+  });
+  await page.addInitScript(() => {
+    localStorage.setItem('tavlin_token', 'bench');
+    localStorage.setItem('tavlin_refresh_token', 'bench');
+  });
+  await page.goto(`${base}/exam/bench`);
+  await page.getByRole('navigation', { name: 'فهرست سؤال‌ها' }).waitFor();
+  return page;
+}
+
+/**
+ * Milliseconds from a click to the first frame painted with the option shown as chosen, and the
+ * part of it spent handling the click. Clicks land at random moments of the frame interval,
+ * as a person's do.
+ */
+async function clickToFrame(page, selector, count) {
+  return page.evaluate(
+    async ({ selector, count }) => {
+      const afterPaint = () =>
+        new Promise((resolve) =>
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now());
+            channel.port2.postMessage(null);
+          }),
+        );
+      const toFrame = [];
+      const handling = [];
+      for (let i = 0; i < count; i += 1) {
+        const buttons = document.querySelectorAll(selector);
+        const button = buttons[(i * 7) % buttons.length];
+        await afterPaint();
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * 16));
+        const start = performance.now();
+        button.click();
+        handling.push(performance.now() - start);
+        let end = await afterPaint();
+        while (!button.classList.contains('chosen')) end = await afterPaint();
+        toFrame.push(end - start);
+      }
+      return { toFrame, handling };
+    },
+    { selector, count },
+  );
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+async function optionClicks(browser) {
+  const page = await examPage(browser);
+  await page.getByRole('button', { name: 'فقط وارد کردن پاسخ‌ها' }).click();
+  await page.locator('.grid-option').first().waitFor();
+  await clickToFrame(page, '.grid-option', 10);
+  const grid = await clickToFrame(page, '.grid-option', 100);
+  await page.getByRole('button', { name: 'حل سؤال' }).click();
+  await page.locator('.question-option').first().waitFor();
+  const single = await clickToFrame(page, '.question-option', 100);
+  await page.close();
+  const within = [grid, single].every((run) => median(run.toFrame) <= CLICK_BUDGET_MS);
+  const figure = (run) =>
+    `${median(run.toFrame).toFixed(1)} ms (handling ${median(run.handling).toFixed(1)} ms)`;
+  console.log(
+    `Click on an option to the frame that shows it chosen, 200 questions, median of 100: ` +
+      `answer grid ${figure(grid)}, question mode ${figure(single)}; ` +
+      `budget ${CLICK_BUDGET_MS} ms: ${within ? 'within' : 'OVER'}`,
+  );
+  return within;
+}
+
+const server = spawn('node_modules/.bin/tsx', ['demo-service/main.ts'], {
+  env: { ...process.env, PORT: String(port), DEMO_QUIET: '1', DEMO_STATIC_DIR: 'dist' },
+  stdio: 'ignore',
+});
+
+try {
+  await waitForServer();
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const results = [await loginBundle(browser), await optionClicks(browser)];
+  await browser.close();
+  if (results.includes(false)) process.exitCode = 1;
 } finally {
   server.kill('SIGTERM');
 }

@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import type { Exam, ResultEntry } from '../records';
+import {
+  availableExams,
+  dashboardExamLine,
+  examListLine,
+  isUpcoming,
+  latestResult,
+  rankText,
+  safeExternalUrl,
+  scoreText,
+} from './dashboard-figures';
+
+const exam = (fields: Partial<Exam>): Exam => ({ id: 'e', title: 'آزمون', ...fields });
+const result = (fields: Partial<ResultEntry>): ResultEntry => ({ id: 'r', ...fields });
+
+describe('latest result figures', () => {
+  it.each<[string, ResultEntry | null, string, string]>([
+    ['rounded score and rank', result({ score: 72.6, exam_rank: 4 }), '73٪', 'نفر 4'],
+    [
+      'raw score when score is missing',
+      result({ raw_score: 58.4, exam_rank: 12 }),
+      '58٪',
+      'نفر 12',
+    ],
+    ['score below zero rounds towards zero', result({ score: -0.4, exam_rank: 0 }), '0٪', '—'],
+    ['nothing given', result({}), '—', '—'],
+    ['no result at all', null, '—', '—'],
+  ])('%s', (_name, entry, score, rank) => {
+    expect(scoreText(entry)).toBe(score);
+    expect(rankText(entry)).toBe(rank);
+  });
+
+  it.each<[unknown, string | null]>([
+    [[{ id: 'new' }, { id: 'old' }], 'new'],
+    [[], null],
+    [undefined, null],
+    [{ id: 'not a list' }, null],
+  ])('latest of %j is %s', (results, id) => {
+    expect(latestResult(results)?.id ?? null).toBe(id);
+  });
+});
+
+describe('availableExams', () => {
+  it('keeps only exams both published and active, in order', () => {
+    const exams = [
+      exam({ id: 'a', is_published: true, is_active: true }),
+      exam({ id: 'b', is_published: true, is_active: false }),
+      exam({ id: 'c', is_published: false, is_active: true }),
+      exam({ id: 'd' }),
+      exam({ id: 'e', is_published: true, is_active: true }),
+    ];
+    expect(availableExams(exams).map((e) => e.id)).toEqual(['a', 'e']);
+  });
+});
+
+describe('exam lines', () => {
+  it.each<[Partial<Exam>, string]>([
+    [{ grades: [10], question_count: 20, duration_minutes: 45 }, 'پایه ۱۰ · ۲۰ سؤال · ۴۵ دقیقه'],
+    [
+      { grade: 11, grades: [10], question_count: 120, duration_minutes: 90 },
+      'پایه ۱۱ · ۱۲۰ سؤال · ۹۰ دقیقه',
+    ],
+    [{ grades: [10, 11], question_count: 5 }, 'پایه ۱۰، ۱۱ · ۵ سؤال · ۰ دقیقه'],
+    [{ grades: [], question_count: 1000, duration_minutes: null }, 'پایه — · ۱۰۰۰ سؤال · ۰ دقیقه'],
+  ])('exam list line of %j', (fields, line) => {
+    expect(examListLine(exam(fields))).toBe(line);
+  });
+
+  it.each<[Partial<Exam>, string]>([
+    [{ question_count: 20, duration_minutes: 45 }, '20 سؤال · 45 دقیقه'],
+    [{ question_count: 20 }, '20 سؤال · — دقیقه'],
+  ])('dashboard line of %j', (fields, line) => {
+    expect(dashboardExamLine(exam(fields))).toBe(line);
+  });
+});
+
+describe('isUpcoming', () => {
+  const now = Date.parse('2025-03-01T08:00:00Z');
+  it.each<[string | null | undefined, number, boolean]>([
+    ['2025-03-01T08:01:00Z', now, true],
+    ['2025-03-01T08:01:00Z', now + 60_000, false],
+    ['2025-03-01T07:59:00Z', now, false],
+    [undefined, now, false],
+    ['', now, false],
+    ['not a date', now, false],
+  ])('starts_at %s at %i → %s', (startsAt, at, upcoming) => {
+    expect(isUpcoming({ starts_at: startsAt }, at)).toBe(upcoming);
+  });
+});
+
+describe('safeExternalUrl', () => {
+  it.each<[unknown, string | null]>([
+    ['https://meet.example.com/abc-defg', 'https://meet.example.com/abc-defg'],
+    ['  http://meet.example.com/room  ', 'http://meet.example.com/room'],
+    ['HTTPS://Meet.Example.com', 'https://meet.example.com/'],
+    ['javascript:alert(document.cookie)', null],
+    [' JavaScript:alert(1)', null],
+    ['data:text/html,<script>alert(1)</script>', null],
+    ['ftp://files.example.com/x', null],
+    ['/meeting/room', null],
+    ['//meet.example.com/room', null],
+    ['meet.example.com/room', null],
+    ['not a url at all', null],
+    ['', null],
+    [null, null],
+    [42, null],
+  ])('%j → %j', (url, safe) => {
+    expect(safeExternalUrl(url)).toBe(safe);
+  });
+});

@@ -1,0 +1,141 @@
+import { useEffect, useState } from 'react';
+import { Link } from 'react-router';
+import { apiRequest } from '../../core/api';
+import { useExamList } from '../../core/exam-list/exam-list-context';
+import { useAuth } from '../../core/session/auth-context';
+import type { Exam, ResultEntry } from '../records';
+import {
+  availableExams,
+  dashboardExamLine,
+  latestResult,
+  rankText,
+  safeExternalUrl,
+  scoreText,
+  studentName,
+} from './dashboard-figures';
+import './dashboard.css';
+
+const UPCOMING_LIMIT = 3;
+
+const AREA_LINKS: readonly { to: string; title?: string; line: string }[] = [
+  { to: '/my-exams', line: 'آزمون‌های قابل شرکت برای پایه شما' },
+  {
+    to: '/past-exams',
+    title: 'آزمون‌های گذشته',
+    line: 'دانلود سؤال و پاسخ‌نامه آزمون‌های تمام‌شده',
+  },
+  { to: '/videos', title: 'ویدیوها', line: 'محتوای آموزشی آزمون‌های ویلورا' },
+  { to: '/profile', title: 'پروفایل من', line: 'اطلاعات حساب و پایه' },
+  { to: '/chat', title: 'چت با مدیر', line: 'ارسال پیام خصوصی برای مدیر' },
+];
+
+export default function DashboardPage() {
+  const { user } = useAuth();
+  const { exams } = useExamList();
+  const [latest, setLatest] = useState<ResultEntry | null>(null);
+  const [meetingUrl, setMeetingUrl] = useState<string | null>(null);
+
+  useEffect(() => {
+    let mounted = true;
+    apiRequest<{ results?: unknown }>('/api/my-results')
+      .then((answer) => {
+        if (mounted) setLatest(latestResult(answer?.results));
+      })
+      .catch(() => undefined);
+    apiRequest<{ meeting?: { url?: unknown } | null }>('/api/content/meeting')
+      .then((answer) => {
+        if (mounted) setMeetingUrl(safeExternalUrl(answer?.meeting?.url));
+      })
+      .catch(() => undefined);
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  const available = availableExams(exams as unknown as Exam[]);
+  const grade = user?.grade ?? '';
+
+  return (
+    <div className="dashboard">
+      <header className="dashboard-greeting card">
+        <p className="page-kicker">خوش آمدید</p>
+        <h1 className="page-title">{studentName(user)} عزیز</h1>
+        <p className="page-lead">پایه {grade || 'ثبت نشده'} · آزمون‌های ویلورا</p>
+        <p className="dashboard-subscription">
+          وضعیت اشتراک: <strong>{user?.subscription === 'active' ? 'فعال' : 'غیرفعال'}</strong>
+        </p>
+      </header>
+
+      <div className="dashboard-summary">
+        <Link to="/my-exams" className="card dashboard-summary-card dashboard-summary-link">
+          <span className="dashboard-summary-value">آزمون‌های من</span>
+          <span className="dashboard-summary-label">آزمون‌های قابل شرکت برای پایه شما</span>
+        </Link>
+        <SummaryCard label="آزمون‌های موجود" value={String(available.length)} />
+        <SummaryCard label="پایه" value={grade || '—'} />
+        <SummaryCard label="آخرین نمره" value={scoreText(latest)} />
+        <SummaryCard label="آخرین رتبه" value={rankText(latest)} />
+      </div>
+
+      <nav className="dashboard-areas" aria-label="بخش‌ها">
+        {AREA_LINKS.map((area) => (
+          <Link key={area.to} to={area.to} className="card dashboard-area">
+            {area.title && <span className="dashboard-area-title">{area.title}</span>}
+            <span className="dashboard-area-line">{area.line}</span>
+          </Link>
+        ))}
+      </nav>
+
+      {meetingUrl && (
+        <section className="card dashboard-meeting" aria-labelledby="dashboard-meeting-title">
+          <p className="page-kicker">جلسه آنلاین</p>
+          <h2 id="dashboard-meeting-title">ورود به جلسه</h2>
+          <p>جلسه در Google Meet برگزار می‌شود. برای ورود، دکمه زیر را بزنید.</p>
+          <button
+            type="button"
+            className="btn btn-primary"
+            onClick={() => window.open(meetingUrl, '_blank', 'noopener,noreferrer')}
+          >
+            ورود به جلسه
+          </button>
+        </section>
+      )}
+
+      <section className="card dashboard-upcoming" aria-labelledby="dashboard-upcoming-title">
+        <div className="dashboard-upcoming-head">
+          <h2 id="dashboard-upcoming-title">آزمون‌های پیش رو</h2>
+          <Link to="/history">کارنامه‌ها</Link>
+        </div>
+        {available.length === 0 ? (
+          <p className="hint">فعلاً آزمون منتشرشده‌ای برای حساب شما وجود ندارد.</p>
+        ) : (
+          <ul className="dashboard-upcoming-list">
+            {available.slice(0, UPCOMING_LIMIT).map((exam) => (
+              <li key={exam.id}>
+                <Link
+                  to={`/exam/${encodeURIComponent(exam.id)}`}
+                  className="dashboard-upcoming-item"
+                >
+                  <span className="dashboard-upcoming-text">
+                    <span className="dashboard-upcoming-title">{exam.title}</span>
+                    <span className="hint">{dashboardExamLine(exam)}</span>
+                  </span>
+                  <span className="dashboard-pill">مشاهده</span>
+                </Link>
+              </li>
+            ))}
+          </ul>
+        )}
+      </section>
+    </div>
+  );
+}
+
+function SummaryCard({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="card dashboard-summary-card">
+      <span className="dashboard-summary-label">{label}</span>
+      <span className="dashboard-summary-value">{value}</span>
+    </div>
+  );
+}
