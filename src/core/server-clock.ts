@@ -12,7 +12,7 @@ export interface ServerClock {
   now(): number;
 }
 
-export function createServerClock(deviceNow: () => number = Date.now): ServerClock {
+export function createServerClock(deviceNow: () => number = () => Date.now()): ServerClock {
   const samples: number[] = [];
   let median: number | null = null;
   return {

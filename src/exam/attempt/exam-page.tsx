@@ -13,7 +13,6 @@ import {
   answeredCount,
   createAttemptController,
   type AttemptController,
-  type AttemptState,
 } from './attempt-controller';
 import { attemptDeadline, formatCountdown, remainingMs } from './countdown';
 import './exam-page.css';
@@ -46,8 +45,8 @@ function useController(examId: string, onSubmitted: () => void): AttemptControll
   return controller;
 }
 
-function useRemaining(state: AttemptState): number | null {
-  const deadline = attemptDeadline(state.attempt, state.exam);
+/** Ticks once a second on its own, so the rest of the screen does not redraw with it. */
+function CountdownBox({ deadline, onZero }: { deadline: number | null; onZero: () => void }) {
   const [remaining, setRemaining] = useState<number | null>(null);
   useEffect(() => {
     if (deadline === null) {
@@ -59,7 +58,15 @@ function useRemaining(state: AttemptState): number | null {
     const timer = window.setInterval(tick, 1000);
     return () => window.clearInterval(timer);
   }, [deadline]);
-  return remaining;
+  const zero = remaining === 0;
+  useEffect(() => {
+    if (zero) onZero();
+  }, [zero, onZero]);
+  return (
+    <div className="countdown" role="timer" aria-label="زمان باقی‌مانده" aria-live="off">
+      <span dir="ltr">{formatCountdown(remaining)}</span>
+    </div>
+  );
 }
 
 function useOnline(): boolean {
@@ -250,17 +257,16 @@ function ExamScreen({ id }: { id: string }) {
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   const { exam, attempt, questions, answers, submitted, submitting, starting } = state;
-  const remaining = useRemaining(state);
+  const deadline = attemptDeadline(attempt, exam);
   const online = useOnline();
   const [mode, setMode] = useState<Mode>('question');
   const [current, setCurrent] = useState(0);
   const taking = Boolean(attempt) && !submitted;
 
   // Automatic hand-in: once when the time reaches zero, and again on every reconnection.
-  const timeUp = taking && remaining === 0;
-  useEffect(() => {
-    if (timeUp) void controller.submit(true);
-  }, [timeUp, controller]);
+  const handInAtZero = useCallback(() => {
+    if (!controller.getState().submitted) void controller.submit(true);
+  }, [controller]);
 
   useEffect(() => {
     const onOnline = () => {
@@ -374,9 +380,7 @@ function ExamScreen({ id }: { id: string }) {
           <span className={`connection-pill${online ? '' : ' offline'}`}>
             {online ? 'اتصال برقرار' : 'اتصال قطع است'}
           </span>
-          <div className="countdown" role="timer" aria-label="زمان باقی‌مانده" aria-live="off">
-            <span dir="ltr">{formatCountdown(remaining)}</span>
-          </div>
+          <CountdownBox deadline={deadline} onZero={handInAtZero} />
         </div>
       </header>
 
