@@ -1,3 +1,6 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { phones, startDemo } from './testing.ts';
 
@@ -5,8 +8,8 @@ const ids = (list: unknown) => (list as { id: string }[]).map((item) => item.id)
 
 describe('exam list', () => {
   it.each([
-    ['admin', phones.admin, ['e1', 'e2', 'e3', 'e4', 'e5', 'e6']],
-    ['grade 10 تجربی student', phones.student, ['e1', 'e2', 'e3']],
+    ['admin', phones.admin, ['e1', 'e2', 'e3', 'e4', 'e5', 'e6', 'e7']],
+    ['grade 10 تجربی student', phones.student, ['e1', 'e2', 'e3', 'e7']],
     ['grade 8 student', phones.freeStudent, ['e4']],
     ['parent', phones.parent, []],
   ])('gives the %s their exams', async (_who, phone, expected) => {
@@ -63,7 +66,7 @@ describe('unread counts', () => {
 
   it.each([
     [phones.admin, { ...zero, messages: 2, chat: 1 }],
-    [phones.student, { ...zero, exams: 2, videos: 1, chat: 3, manager: 1 }],
+    [phones.student, { ...zero, exams: 3, videos: 1, chat: 3, manager: 1 }],
     [phones.freeStudent, { ...zero, exams: 1, videos: 1, chat: 2 }],
     [phones.parent, zero],
   ])('start from the seed for %s', async (phone, counts) => {
@@ -139,5 +142,79 @@ describe('unread counts', () => {
     draft.is_published = true;
     const counts = await call('GET', '/api/notifications/unread', { token });
     expect(counts.body.counts).toMatchObject({ exams: 1 });
+  });
+});
+
+describe('meeting link', () => {
+  it('is given with or without a session and follows the stored value', async () => {
+    const { call, signIn, demo } = await startDemo();
+    const url = 'https://meet.example.com/velora-class';
+    expect((await call('GET', '/api/content/meeting')).body).toEqual({ meeting: { url } });
+    const { token } = await signIn(phones.student);
+    expect((await call('GET', '/api/content/meeting', { token })).body).toEqual({
+      meeting: { url },
+    });
+    demo.store.meeting.url = 'https://meet.example.com/other';
+    expect((await call('GET', '/api/content/meeting')).body.meeting).toEqual({
+      url: 'https://meet.example.com/other',
+    });
+  });
+});
+
+describe('question pictures', () => {
+  it('serves every picture the seeded questions refer to, beside a built client', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'demo-uploads-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html>');
+    const { base, demo } = await startDemo({ staticDir: dir });
+    const urls = new Set<string>();
+    for (const question of [...demo.store.questions.values()].flat()) {
+      const {
+        question_image_url: picture,
+        option_a_image_url: a,
+        option_b_image_url: b,
+      } = question;
+      const { option_c_image_url: c, option_d_image_url: d } = question;
+      for (const url of [picture, a, b, c, d]) if (url) urls.add(url);
+    }
+    // Both forms occur: rooted, and relative to the service.
+    expect([...urls].some((url) => url.startsWith('/uploads/'))).toBe(true);
+    expect([...urls].some((url) => url.startsWith('uploads/'))).toBe(true);
+    for (const url of urls) {
+      const res = await fetch(`${base}/${url.replace(/^\//, '')}`);
+      expect([url, res.status, res.headers.get('content-type')]).toEqual([
+        url,
+        200,
+        'image/svg+xml',
+      ]);
+      expect(await res.text()).toMatch(
+        /^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[^]*<\/svg>$/,
+      );
+    }
+  });
+
+  it.each([
+    ['/uploads/none.svg', 'GET', 404],
+    ['/uploads/', 'GET', 404],
+    ['/uploads/q-cell-1.svg/x', 'GET', 404],
+    ['/uploads/q-cell-1.svg', 'POST', 405],
+  ])('answers %s (%s) with %i in JSON', async (path, method, status) => {
+    const { base } = await startDemo();
+    const res = await fetch(base + path, { method });
+    expect([res.status, res.headers.get('content-type')]).toEqual([
+      status,
+      'application/json; charset=utf-8',
+    ]);
+  });
+
+  it('marks the e1 questions with pictures on questions and on options', async () => {
+    const { call, signIn } = await startDemo();
+    const { token } = await signIn(phones.student);
+    const started = await call('POST', '/api/exams/e1/start', { token });
+    const id = (started.body.attempt as { id: string }).id;
+    const { questions } = (await call('GET', `/api/exam-attempts/${id}`, { token })).body as {
+      questions: Record<string, string | null>[];
+    };
+    expect(questions.filter((q) => q.question_image_url).length).toBeGreaterThan(3);
+    expect(questions.some((q) => q.option_b_image_url)).toBe(true);
   });
 });

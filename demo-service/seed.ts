@@ -1,4 +1,9 @@
-import type { ExamRecord, Store, UserRecord } from './store.ts';
+import type { OptionLetter } from '../src/exam/records.ts';
+import { gradeAttempt, refreshStandings } from './attempts.ts';
+import { mulberry32 } from './faults.ts';
+import { demoPictures } from './pictures.ts';
+import { buildQuestions, type SubjectRow } from './question-bank.ts';
+import type { AttemptRecord, ExamRecord, Store, UserRecord } from './store.ts';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -13,13 +18,66 @@ const gradeNames: Record<number, string> = {
   12: 'دوازدهم',
 };
 
+const LETTERS: readonly OptionLetter[] = ['A', 'B', 'C', 'D'];
+
+const FIRST_NAMES = [
+  'امیرحسین',
+  'فاطمه',
+  'محمدرضا',
+  'مریم',
+  'حسین',
+  'نگار',
+  'پارسا',
+  'کیمیا',
+  'آرین',
+  'یاسمن',
+  'مهدی',
+  'هستی',
+  'سینا',
+  'الهام',
+];
+const LAST_NAMES = [
+  'احمدی',
+  'حسینی',
+  'موسوی',
+  'جعفری',
+  'صادقی',
+  'نوری',
+  'کاظمی',
+  'رحیمی',
+  'قاسمی',
+  'عباسی',
+  'طاهری',
+];
+const SCHOOLS = ['دبیرستان علامه حلی', 'دبیرستان فرزانگان', 'دبیرستان البرز', 'مدرسه سلام'];
+const CITIES = ['تهران', 'کرج', 'اصفهان', 'شیراز', 'تبریز', 'مشهد'];
+
+const pick = <T>(list: readonly T[], n: number): T => list[n % list.length] as T;
+
+const row = (
+  subject: string,
+  templates: SubjectRow['templates'],
+  count: number,
+  coefficient: number,
+  perChapter: number,
+): SubjectRow => ({ subject, templates, count, coefficient, perChapter });
+
+/** A ten-digit national code with a valid check digit, from a nine-digit serial. */
+function nationalCode(serial: number): string {
+  const digits = String(serial % 1_000_000_000).padStart(9, '0');
+  const sum = [...digits].reduce((total, digit, i) => total + Number(digit) * (10 - i), 0);
+  const rest = sum % 11;
+  return digits + String(rest < 2 ? rest : 11 - rest);
+}
+
 /** Fills a fresh store with the demo accounts and content; times are relative to `now`. */
 export function seedStore(store: Store, now: Date): void {
   const base = Math.floor(now.getTime() / MINUTE) * MINUTE;
   const at = (offsetMs: number) => new Date(base + offsetMs).toISOString();
 
-  const user = (fields: Omit<UserRecord, 'id' | 'is_banned'>): UserRecord => {
-    const record = { id: store.nextId('u'), is_banned: false, ...fields };
+  // Seeded participants count apart, so accounts registered later still get u5, u6, ...
+  const user = (fields: Omit<UserRecord, 'id' | 'is_banned'>, prefix = 'u'): UserRecord => {
+    const record = { id: store.nextId(prefix), is_banned: false, ...fields };
     store.users.push(record);
     return record;
   };
@@ -77,7 +135,7 @@ export function seedStore(store: Store, now: Date): void {
       startsIn: number;
       durationMinutes: number;
       windowMs: number;
-      questionCount: number;
+      rows: SubjectRow[];
       published?: boolean;
       negative?: boolean;
       releaseAfterMs?: number;
@@ -86,8 +144,11 @@ export function seedStore(store: Store, now: Date): void {
     const startsAt = base + fields.startsIn;
     const endsAt = startsAt + fields.windowMs;
     const negative = fields.negative ?? true;
+    const id = store.nextId('e');
+    const questions = buildQuestions(store, id, fields.rows, store.exams.length);
+    const releaseAt = endsAt + (fields.releaseAfterMs ?? 2 * HOUR);
     const record: ExamRecord = {
-      id: store.nextId('e'),
+      id,
       title: fields.title,
       description: fields.description,
       subject: fields.subject,
@@ -96,7 +157,7 @@ export function seedStore(store: Store, now: Date): void {
       starts_at: new Date(startsAt).toISOString(),
       ends_at: new Date(endsAt).toISOString(),
       duration_minutes: fields.durationMinutes,
-      question_count: fields.questionCount,
+      question_count: questions.length,
       is_published: fields.published ?? true,
       is_active: true,
       negative_marking_enabled: negative,
@@ -104,23 +165,32 @@ export function seedStore(store: Store, now: Date): void {
       correction_deadline_minutes: 120,
       content_locked: false,
       schedule_locked: false,
-      results_finalized_at: null,
-      result_release_at: new Date(endsAt + (fields.releaseAfterMs ?? 2 * HOUR)).toISOString(),
+      results_finalized_at: releaseAt < base ? new Date(releaseAt).toISOString() : null,
+      result_release_at: new Date(releaseAt).toISOString(),
     };
     store.exams.push(record);
+    store.questions.set(id, questions);
     store.examReads.set(record.id, new Set([admin.id]));
     return record;
   };
-  exam({
-    title: 'آزمون جامع زیست‌شناسی و شیمی دهم',
-    description: 'فصل‌های اول تا سوم زیست‌شناسی و شیمی، همراه با تست‌های مفهومی.',
-    subject: 'زیست‌شناسی، شیمی',
+  const tajrobi = (biology: number, physics: number, chemistry: number, math: number) =>
+    [
+      row('زیست', 'زیست', biology, 12, 5),
+      row('فیزیک', 'فیزیک', physics, 7, 5),
+      row('شیمی', 'شیمی', chemistry, 9, 7),
+      row('ریاضی', 'ریاضی', math, 7, 4),
+    ].filter((r) => r.count > 0);
+
+  const running = exam({
+    title: 'آزمون جامع پایه دهم تجربی',
+    description: 'زیست‌شناسی، فیزیک، شیمی و ریاضی دهم، مطابق الگوی مصوب.',
+    subject: 'جامع',
     grades: [10],
     fields: ['تجربی'],
     startsIn: -HOUR,
-    windowMs: 3 * DAY,
-    durationMinutes: 90,
-    questionCount: 40,
+    windowMs: 3 * DAY + HOUR,
+    durationMinutes: 120,
+    rows: tajrobi(30, 20, 20, 20),
   });
   exam({
     title: 'آزمون آزمایشی فیزیک دهم',
@@ -131,21 +201,21 @@ export function seedStore(store: Store, now: Date): void {
     startsIn: DAY,
     windowMs: 4 * HOUR,
     durationMinutes: 60,
-    questionCount: 30,
+    rows: [row('فیزیک', 'فیزیک', 30, 7, 8)],
   });
   const finished = exam({
     title: 'آزمون پیشرفت تحصیلی مهر',
-    description: 'آزمون جامع دروس اختصاصی و عمومی پایه دهم تجربی.',
+    description: 'آزمون جامع دروس اختصاصی پایه دهم تجربی.',
     subject: 'جامع',
     grades: [10],
     fields: ['تجربی'],
     startsIn: -8 * DAY,
     windowMs: DAY,
     durationMinutes: 120,
-    questionCount: 60,
+    rows: tajrobi(15, 15, 15, 15),
     releaseAfterMs: DAY,
   });
-  exam({
+  const middle = exam({
     title: 'آزمون ریاضی و علوم هشتم',
     description: 'عددهای صحیح و گویا، معادله‌های خطی و فصل‌های اول تا سوم علوم.',
     subject: 'ریاضی، علوم',
@@ -154,7 +224,7 @@ export function seedStore(store: Store, now: Date): void {
     startsIn: -30 * MINUTE,
     windowMs: 5 * DAY,
     durationMinutes: 60,
-    questionCount: 30,
+    rows: [row('ریاضی', 'ریاضی هشتم', 15, 1, 5), row('علوم', 'علوم', 15, 1, 5)],
     negative: false,
   });
   exam({
@@ -166,7 +236,7 @@ export function seedStore(store: Store, now: Date): void {
     startsIn: 10 * DAY,
     windowMs: DAY,
     durationMinutes: 45,
-    questionCount: 25,
+    rows: [row('شیمی', 'شیمی', 25, 9, 9)],
     published: false,
   });
   exam({
@@ -178,10 +248,96 @@ export function seedStore(store: Store, now: Date): void {
     startsIn: 3 * DAY,
     windowMs: DAY,
     durationMinutes: 100,
-    questionCount: 45,
+    rows: [
+      row('ریاضی', 'ریاضی', 20, 8, 5),
+      row('فیزیک', 'فیزیک', 15, 7, 5),
+      row('شیمی', 'شیمی', 10, 9, 5),
+    ],
     releaseAfterMs: DAY,
   });
+  const short = exam({
+    title: 'آزمون کوتاه',
+    description: 'پنج سؤال در یک دقیقه، برای آشنایی با محیط آزمون.',
+    subject: 'جامع',
+    grades: [10],
+    fields: ['تجربی'],
+    startsIn: -10 * MINUTE,
+    windowMs: 3 * DAY,
+    durationMinutes: 1,
+    rows: tajrobi(2, 1, 1, 1),
+  });
   store.examReads.get(finished.id)?.add(student.id);
+
+  // Other participants, so that traz and rank mean something.
+  const random = mulberry32(20_260_301);
+  const syntheticStudents = (count: number, grade: number, field: string) =>
+    Array.from({ length: count }, (_, i) => {
+      const n = store.users.length + 1;
+      return user(
+        {
+          full_name: `${pick(FIRST_NAMES, n * 7 + i)} ${pick(LAST_NAMES, n * 3)}`,
+          phone: `0912100${String(n).padStart(4, '0')}`,
+          national_code: nationalCode(4_000_000 + n * 7919),
+          school: pick(SCHOOLS, n),
+          field,
+          city: pick(CITIES, n * 5),
+          role: 'student',
+          subscription_status: 'active',
+          created_at: at(-(200 - n) * DAY),
+          grade,
+        },
+        'us',
+      );
+    });
+  /** A submitted attempt whose choices follow `skill` (share right) and `reach` (share answered). */
+  const handedIn = (
+    target: ExamRecord,
+    owner: UserRecord,
+    skill: number,
+    reach: number,
+    startedAt: number,
+    minutes: number,
+  ) => {
+    const choices = new Map<string, OptionLetter | null>();
+    for (const question of store.questions.get(target.id) ?? []) {
+      if (random() >= reach) continue;
+      const wrong = LETTERS.filter((letter) => letter !== question.correct_option);
+      choices.set(
+        question.id,
+        random() < skill ? question.correct_option : pick(wrong, Math.floor(random() * 3)),
+      );
+    }
+    const attempt: AttemptRecord = {
+      id: store.nextId('a'),
+      exam_id: target.id,
+      user_id: owner.id,
+      status: 'in_progress',
+      started_at: at(startedAt),
+      submitted_at: null,
+      created_at: at(startedAt),
+      choices,
+      answer_log: [],
+      result: null,
+    };
+    store.attempts.push(attempt);
+    gradeAttempt(store, target, attempt, at(startedAt + minutes * MINUTE));
+  };
+  const field10 = syntheticStudents(25, 10, 'تجربی');
+  const spread = (i: number, count: number) => 0.25 + (0.65 * i) / Math.max(1, count - 1);
+  field10.forEach((other, i) => {
+    const skill = spread(i, field10.length);
+    handedIn(running, other, skill, 0.6 + 0.35 * random(), -55 * MINUTE + i * MINUTE, 25);
+    handedIn(finished, other, skill, 0.6 + 0.35 * random(), -8 * DAY + i * 10 * MINUTE, 100);
+    if (i % 6 === 0) handedIn(short, other, skill, 1, -9 * MINUTE + i * 20_000, 0.8);
+  });
+  handedIn(finished, student, 0.7, 0.85, -8 * DAY + 2 * HOUR, 110);
+  syntheticStudents(12, 8, 'عمومی').forEach((other, i) => {
+    handedIn(middle, other, spread(i, 12), 0.8, -28 * MINUTE + i * MINUTE, 15);
+  });
+  for (const target of store.exams) refreshStandings(store, target.id);
+
+  store.uploads = demoPictures();
+  store.meeting.url = 'https://meet.example.com/velora-class';
 
   const channelOf = new Map<number, string>();
   for (const grade of [7, 8, 9, 10, 11, 12]) {
@@ -208,7 +364,7 @@ export function seedStore(store: Store, now: Date): void {
     });
   };
   announce(10, 'برنامه آزمون‌های آزمایشی نیم‌سال اول منتشر شد.', 5 * DAY, [student.id]);
-  announce(10, 'آزمون جامع زیست‌شناسی و شیمی امروز آغاز می‌شود.', 2 * DAY, []);
+  announce(10, 'زمان‌بندی آزمون جامع پایه دهم تجربی اعلام شد.', 2 * DAY, []);
   announce(10, 'کارنامه آزمون پیشرفت تحصیلی مهر در بخش کارنامه‌ها در دسترس است.', DAY, []);
   announce(10, 'کلاس رفع اشکال فیزیک پنج‌شنبه ساعت ۱۷ به صورت آنلاین برگزار می‌شود.', 3 * HOUR, []);
   announce(8, 'آزمون ریاضی و علوم هشتم در جریان است؛ تا پایان مهلت شرکت کنید.', 6 * HOUR, []);

@@ -107,6 +107,8 @@ describe('test hooks', () => {
     await call('POST', '/api/auth/otp/request', { body: { phone: phones.student } });
     const shifted = await call('POST', '/__demo/clock', { body: { offset_ms: 121_000 } });
     expect(shifted.body).toEqual({ ok: true, now: '2026-03-01T08:02:01.000Z' });
+    const later = await call('GET', '/api/content/meeting');
+    expect(later.headers.get('date')).toBe('Sun, 01 Mar 2026 08:02:01 GMT');
     const verify = await call('POST', '/api/auth/otp/verify', {
       body: { phone: phones.student, code: '123456', purpose: 'login' },
     });
@@ -137,7 +139,7 @@ describe('test hooks', () => {
       const hit = await outcomes(base, '/api/exam-attempts/a1', 12);
       expect(await outcomes(base, '/api/exams', 3)).toEqual(['401', '401', '401']);
       await call('POST', '/__demo/faults', { body: { rate: 0 } });
-      expect(await outcomes(base, '/api/exam-attempts/a1', 3)).toEqual(['404', '404', '404']);
+      expect(await outcomes(base, '/api/exam-attempts/a1', 3)).toEqual(['401', '401', '401']);
       runs.push(hit);
     }
     expect(new Set(runs[0])).toEqual(new Set(['503 سرویس موقتاً در دسترس نیست.', 'dropped']));

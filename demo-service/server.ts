@@ -9,6 +9,7 @@ import { createRouter } from './router.ts';
 import { apiRoutes, testHookRoutes } from './routes/index.ts';
 import { serveStatic } from './static-files.ts';
 import { createStore, type Store } from './store.ts';
+import { UPLOADS_PREFIX, serveUpload } from './uploads.ts';
 
 export type { DemoServerOptions } from './app.ts';
 
@@ -68,6 +69,8 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
       await api.handle(app, req, res, url);
     } else if (isUnder(url.pathname, '/__demo')) {
       await hooks.handle(app, req, res, url);
+    } else if (isUnder(url.pathname, UPLOADS_PREFIX)) {
+      serveUpload(app.store, req, res, url.pathname);
     } else if (req.method === 'GET' || req.method === 'HEAD') {
       await serveStatic(req, res, options.staticDir, rawPath);
     } else {
@@ -94,6 +97,8 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     const started = performance.now();
     const rawUrl = req.url ?? '/';
     const rawPath = rawUrl.split('?')[0] ?? '/';
+    // The service's own time, so that a shifted clock reaches clients that read this header.
+    res.setHeader('Date', new Date(clock.now()).toUTCString());
     let url: URL;
     try {
       url = new URL(rawUrl, 'http://demo.invalid');

@@ -1,3 +1,4 @@
+import type { OptionLetter, Question } from '../src/exam/records.ts';
 import { seedStore } from './seed.ts';
 
 export type Role = 'student' | 'parent' | 'admin';
@@ -38,6 +39,53 @@ export interface ExamRecord {
   schedule_locked: boolean;
   results_finalized_at: string | null;
   result_release_at: string | null;
+}
+
+/** A question with its key; only administrators and finished results see the key. */
+export interface QuestionRecord extends Question {
+  exam_id: string;
+  question_image_url: string | null;
+  option_a_image_url: string | null;
+  option_b_image_url: string | null;
+  option_c_image_url: string | null;
+  option_d_image_url: string | null;
+  topic: string;
+  correct_option: OptionLetter;
+  explanation: string;
+  coefficient: number;
+}
+
+export type AttemptStatus = 'in_progress' | 'submitted';
+
+export interface AnswerLogEntry {
+  question_id: string;
+  selected_option: OptionLetter | null;
+  at: string;
+}
+
+/** Counts and percentage fixed at hand-in; traz and rank move as others hand in. */
+export interface AttemptResult {
+  score: number;
+  correct_count: number;
+  wrong_count: number;
+  unanswered_count: number;
+  traz: number;
+  exam_rank: number;
+}
+
+export interface AttemptRecord {
+  id: string;
+  exam_id: string;
+  user_id: string;
+  status: AttemptStatus;
+  started_at: string;
+  submitted_at: string | null;
+  created_at: string;
+  /** Question id → the current choice; questions never answered are absent. */
+  choices: Map<string, OptionLetter | null>;
+  /** Every accepted save, in the order the service received them. */
+  answer_log: AnswerLogEntry[];
+  result: AttemptResult | null;
 }
 
 export interface ChannelRecord {
@@ -94,6 +142,12 @@ export interface Store {
   channelMessages: ChannelMessageRecord[];
   videos: VideoRecord[];
   privateMessages: PrivateMessageRecord[];
+  /** Exam id → its questions in print order. */
+  questions: Map<string, QuestionRecord[]>;
+  attempts: AttemptRecord[];
+  /** File name → SVG text served under /uploads/. */
+  uploads: Map<string, string>;
+  meeting: { url: string };
   nextId(prefix: string): string;
 }
 
@@ -107,6 +161,10 @@ export function createStore(now: Date): Store {
     channelMessages: [],
     videos: [],
     privateMessages: [],
+    questions: new Map(),
+    attempts: [],
+    uploads: new Map(),
+    meeting: { url: '' },
     nextId(prefix) {
       const next = (counters.get(prefix) ?? 0) + 1;
       counters.set(prefix, next);

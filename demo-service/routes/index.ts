@@ -1,8 +1,11 @@
 import type { Route } from '../router.ts';
+import { attemptRoutes } from './attempts.ts';
 import { authRoutes } from './auth.ts';
+import { contentRoutes } from './content.ts';
 import { examRoutes } from './exams.ts';
 import { notificationRoutes } from './notifications.ts';
 import { profileRoutes } from './profile.ts';
+import { resultRoutes } from './results.ts';
 import { testHookRoutes } from './test-hooks.ts';
 
 /** The service's calls; a new family adds its file here. */
@@ -10,6 +13,9 @@ export const apiRoutes: Route[] = [
   ...authRoutes,
   ...profileRoutes,
   ...examRoutes,
+  ...attemptRoutes,
+  ...resultRoutes,
+  ...contentRoutes,
   ...notificationRoutes,
 ];
 

@@ -1,0 +1,106 @@
+import {
+  ANSWER_GRACE_MS,
+  attemptDeadline,
+  examNotFound,
+  examQuestions,
+  findExam,
+  gradeAttempt,
+  isOptionLetter,
+  refreshStandings,
+  toApiAttempt,
+  toAttemptQuestion,
+} from '../attempts.ts';
+import { HttpError, badRequest } from '../http.ts';
+import { bookletPdf } from '../pdf.ts';
+import { HANDLED, type Route } from '../router.ts';
+import type { Store, UserRecord } from '../store.ts';
+
+const alreadySubmitted = () => new HttpError(409, 'آزمون قبلاً ثبت نهایی شده است.');
+
+/** The attempt and its exam, for its owner; administrators may also read it. */
+function attemptOf(store: Store, user: UserRecord, attemptId: string | undefined, write = false) {
+  const attempt = store.attempts.find((candidate) => candidate.id === attemptId);
+  const mayRead = attempt && (attempt.user_id === user.id || (!write && user.role === 'admin'));
+  const exam = attempt && findExam(store, attempt.exam_id);
+  if (!mayRead || !exam) throw examNotFound();
+  return { attempt, exam };
+}
+
+export const attemptRoutes: Route[] = [
+  {
+    method: 'GET',
+    path: '/api/exam-attempts/:attemptId',
+    handler: ({ app, user, params }) => {
+      const { attempt, exam } = attemptOf(app.store, user, params.attemptId);
+      return {
+        attempt: toApiAttempt(app.store, attempt),
+        questions: examQuestions(app.store, exam.id).map((q) => toAttemptQuestion(q, attempt)),
+      };
+    },
+  },
+  {
+    method: 'PUT',
+    path: '/api/exam-attempts/:attemptId/answers/:questionId',
+    async handler({ app, user, params, body }) {
+      const { attempt, exam } = attemptOf(app.store, user, params.attemptId, true);
+      const question = examQuestions(app.store, exam.id).find((q) => q.id === params.questionId);
+      if (!question) throw new HttpError(404, 'سؤال پیدا نشد.');
+      const choice = (await body()).selected_option;
+      // Checked after the body has arrived: a hand-in may have come in meanwhile.
+      if (choice !== null && !isOptionLetter(choice)) throw badRequest('گزینه نامعتبر است.');
+      if (attempt.status === 'submitted') throw alreadySubmitted();
+      const now = app.clock.now();
+      const deadline = attemptDeadline(exam, attempt);
+      if (deadline !== null && now > deadline + ANSWER_GRACE_MS) {
+        throw new HttpError(409, 'زمان آزمون به پایان رسیده است.');
+      }
+      attempt.choices.set(question.id, choice);
+      attempt.answer_log.push({
+        question_id: question.id,
+        selected_option: choice,
+        at: new Date(now).toISOString(),
+      });
+      return { ok: true };
+    },
+  },
+  {
+    method: 'POST',
+    path: '/api/exam-attempts/:attemptId/submit',
+    async handler({ app, user, params, body }) {
+      const { store, clock } = app;
+      const { attempt, exam } = attemptOf(store, user, params.attemptId, true);
+      const answers = (await body()).answers;
+      if (attempt.status === 'submitted') throw alreadySubmitted();
+      const ids = new Set(examQuestions(store, exam.id).map((q) => q.id));
+      const invalid = () => badRequest('پاسخ‌نامه نامعتبر است.');
+      if (typeof answers !== 'object' || answers === null || Array.isArray(answers)) {
+        throw invalid();
+      }
+      const entries = Object.entries(answers as Record<string, unknown>);
+      for (const [questionId, choice] of entries) {
+        if (!ids.has(questionId) || (choice !== null && !isOptionLetter(choice))) throw invalid();
+      }
+      // Late hand-ins are accepted: the automatic one may arrive after the time is up.
+      for (const [questionId, choice] of entries) {
+        attempt.choices.set(questionId, isOptionLetter(choice) ? choice : null);
+      }
+      gradeAttempt(store, exam, attempt, new Date(clock.now()).toISOString());
+      refreshStandings(store, exam.id);
+      return { attempt: toApiAttempt(store, attempt) };
+    },
+  },
+  {
+    method: 'GET',
+    path: '/api/exam-attempts/:attemptId/questions.pdf',
+    handler: ({ app, user, params, res }) => {
+      const { exam } = attemptOf(app.store, user, params.attemptId);
+      const pdf = bookletPdf(exam.id, examQuestions(app.store, exam.id));
+      res.statusCode = 200;
+      res.setHeader('Content-Type', 'application/pdf');
+      res.setHeader('Content-Disposition', `attachment; filename="exam-${exam.id}-questions.pdf"`);
+      res.setHeader('Content-Length', pdf.length);
+      res.end(pdf);
+      return HANDLED;
+    },
+  },
+];

@@ -1,0 +1,10 @@
+import type { Route } from '../router.ts';
+
+export const contentRoutes: Route[] = [
+  {
+    method: 'GET',
+    path: '/api/content/meeting',
+    access: 'public',
+    handler: ({ app }) => ({ meeting: { url: app.store.meeting.url } }),
+  },
+];
