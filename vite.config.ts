@@ -11,6 +11,7 @@ export default defineConfig({
   server: {
     proxy: {
       '/api': `http://127.0.0.1:${process.env.DEMO_API_PORT ?? '4173'}`,
+      '/uploads': `http://127.0.0.1:${process.env.DEMO_API_PORT ?? '4173'}`,
     },
   },
   test: {

@@ -1,4 +1,8 @@
+import type { Page } from '@playwright/test';
 import { accounts, expect, expectAccessible, signIn, test } from './fixtures';
+
+const sidebar = (page: Page) => page.getByRole('complementary');
+const mainMenu = (page: Page) => page.getByRole('navigation', { name: 'منوی اصلی' });
 
 test.describe('signed-in shell', () => {
   test('shows the role navigation, unread badges from the service and today in Tehran', async ({
@@ -47,15 +51,15 @@ test.describe('signed-in shell', () => {
       }).format(new Date()),
     );
     await expect(page.getByText(today)).toBeVisible();
-    await expect(page.getByText('اشتراک: فعال')).toBeVisible();
+    await expect(sidebar(page).getByText('اشتراک: فعال')).toBeVisible();
     await expectAccessible(page);
   });
 
   test('the administrator sees the administrator navigation', async ({ page }) => {
     await signIn(page, accounts.admin);
     await expect(page).toHaveURL('/admin');
-    await expect(page.getByText('مدیر سامانه')).toBeVisible();
-    await page.getByRole('link', { name: 'مدیریت آزمون‌ها' }).click();
+    await expect(sidebar(page).getByText('مدیر سامانه')).toBeVisible();
+    await mainMenu(page).getByRole('link', { name: 'مدیریت آزمون‌ها' }).click();
     await expect(page).toHaveURL('/admin/exams');
     await expectAccessible(page);
   });
@@ -66,13 +70,13 @@ test.describe('signed-in shell', () => {
     await expect(page).toHaveURL('/dashboard');
     const open = page.getByRole('button', { name: 'باز کردن داشبورد' });
     await expect(open).toHaveAttribute('aria-expanded', 'false');
-    await expect(page.getByRole('link', { name: 'کارنامه‌ها' })).toBeHidden();
+    await expect(mainMenu(page).getByRole('link', { name: 'کارنامه‌ها' })).toBeHidden();
     await open.click();
-    await expect(page.getByRole('link', { name: 'کارنامه‌ها' })).toBeVisible();
+    await expect(mainMenu(page).getByRole('link', { name: 'کارنامه‌ها' })).toBeVisible();
     await expectAccessible(page);
-    await page.getByRole('link', { name: 'کارنامه‌ها' }).click();
+    await mainMenu(page).getByRole('link', { name: 'کارنامه‌ها' }).click();
     await expect(page).toHaveURL('/history');
-    await expect(page.getByRole('link', { name: 'کارنامه‌ها' })).toBeHidden();
+    await expect(mainMenu(page).getByRole('link', { name: 'کارنامه‌ها' })).toBeHidden();
     const headerHeight = await page.evaluate(() =>
       document.documentElement.style.getPropertyValue('--android-header-h'),
     );
@@ -101,8 +105,8 @@ test.describe('registration and profile', () => {
     await page.getByRole('button', { name: 'تایید کد و ساخت حساب' }).click();
     await expect(page.getByText('ثبت‌نام با موفقیت انجام شد.')).toBeVisible();
     await expect(page).toHaveURL('/dashboard');
-    await expect(page.getByText('نگار رضایی')).toBeVisible();
-    await expect(page.getByText('دانش‌آموز · 10')).toBeVisible();
+    await expect(sidebar(page).getByText('نگار رضایی')).toBeVisible();
+    await expect(sidebar(page).getByText('دانش‌آموز · 10')).toBeVisible();
 
     await page.getByRole('button', { name: 'خروج از حساب' }).click();
     await page.goto('/register');
@@ -117,7 +121,7 @@ test.describe('registration and profile', () => {
   test('a profile edit is still there after a reload', async ({ page }) => {
     await signIn(page, accounts.student);
     await expect(page).toHaveURL('/dashboard');
-    await page.getByRole('link', { name: 'پروفایل من' }).click();
+    await mainMenu(page).getByRole('link', { name: 'پروفایل من' }).click();
     await expect(page.getByLabel('شماره موبایل')).toHaveValue(accounts.student);
     await expect(page.getByLabel('پایه')).toHaveValue('10');
     await expectAccessible(page);
@@ -131,7 +135,7 @@ test.describe('registration and profile', () => {
     await expect(page.getByLabel('نام و نام خانوادگی')).toHaveValue('سارا محمدی‌نیا');
     await expect(page.getByLabel('شهر')).toHaveValue('اصفهان');
     await expect(page.getByLabel('پایه')).toHaveValue('11');
-    await expect(page.getByText('دانش‌آموز · 11')).toBeVisible();
+    await expect(sidebar(page).getByText('دانش‌آموز · 11')).toBeVisible();
   });
 
   test('a refused profile edit shows the service message and changes nothing', async ({ page }) => {
