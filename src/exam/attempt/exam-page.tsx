@@ -108,11 +108,10 @@ const MapButton = memo(function MapButton({
       onClick={() => onPick(index)}
     >
       <span aria-hidden="true">{formatFaNumber(index + 1)}</span>
-      {!answered && (
-        <small className="map-unanswered" aria-hidden="true">
-          نزده
-        </small>
-      )}
+      {/* Hidden rather than removed: the map keeps its layout when a question is answered. */}
+      <small className="map-unanswered" aria-hidden="true">
+        نزده
+      </small>
     </button>
   );
 });
@@ -203,10 +202,7 @@ function QuestionView({
               onClick={() => onChoose(question.id, letter)}
             >
               <span className="option-text">
-                <span className="option-letter" dir="ltr">
-                  {letter}.
-                </span>{' '}
-                {text}
+                <span className="option-letter">{letter}.</span> {text}
               </span>
               <QuestionImage
                 src={optionImageUrl(question, letter)}
