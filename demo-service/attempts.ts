@@ -68,6 +68,7 @@ export function toApiAttempt(store: Store, attempt: AttemptRecord): Attempt & { 
   const exam = findExam(store, attempt.exam_id);
   const student = store.users.find((user) => user.id === attempt.user_id);
   const result = attempt.result;
+  const penalty = exam?.wrong_answer_penalty ?? null;
   return {
     id: attempt.id,
     exam_id: attempt.exam_id,
@@ -85,9 +86,10 @@ export function toApiAttempt(store: Store, attempt: AttemptRecord): Attempt & { 
     correct_count: result?.correct_count ?? null,
     wrong_count: result?.wrong_count ?? null,
     unanswered_count: result?.unanswered_count ?? null,
-    result_source: 'online',
+    result_source: attempt.result_source,
     negative_marking_enabled: exam?.negative_marking_enabled ?? false,
-    wrong_answer_penalty: exam?.wrong_answer_penalty ?? 0,
+    // Left out when the exam sets none, so that readers apply the usual third.
+    ...(penalty === null ? {} : { wrong_answer_penalty: penalty }),
   };
 }
 

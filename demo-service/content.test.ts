@@ -4,12 +4,14 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { phones, startDemo } from './testing.ts';
 
+/** The demo student's earlier exams, after the first seven. */
+const finishedHistory = ['e8', 'e9', 'e10', 'e11', 'e12'];
 const ids = (list: unknown) => (list as { id: string }[]).map((item) => item.id);
 
 describe('exam list', () => {
   it.each([
-    ['admin', phones.admin, ['e1', 'e2', 'e3', 'e4', 'e5', 'e6', 'e7']],
-    ['grade 10 تجربی student', phones.student, ['e1', 'e2', 'e3', 'e7']],
+    ['admin', phones.admin, Array.from({ length: 12 }, (_, i) => `e${i + 1}`)],
+    ['grade 10 تجربی student', phones.student, ['e1', 'e2', 'e3', 'e7', ...finishedHistory]],
     ['grade 8 student', phones.freeStudent, ['e4']],
     ['parent', phones.parent, []],
   ])('gives the %s their exams', async (_who, phone, expected) => {

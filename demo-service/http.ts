@@ -24,6 +24,15 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
   res.end(text);
 }
 
+/** Sends a PDF as a download under an ASCII file name. */
+export function sendPdf(res: ServerResponse, fileName: string, bytes: Buffer): void {
+  res.statusCode = 200;
+  res.setHeader('Content-Type', 'application/pdf');
+  res.setHeader('Content-Disposition', `attachment; filename="${fileName}"`);
+  res.setHeader('Content-Length', bytes.length);
+  res.end(bytes);
+}
+
 export type JsonObject = Record<string, unknown>;
 
 /** Reads the request body as a JSON object; an empty body is an empty object. */

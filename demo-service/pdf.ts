@@ -1,119 +1,285 @@
-/**
- * A minimal PDF writer: text lines in the standard Helvetica fonts, one content stream per page.
- * The standard fonts carry no Persian glyphs, so callers pass ASCII only.
- */
+/** Printed exam files: the question booklet and the worked answer key, as A4 PDFs in Persian. */
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { jsPDF } from 'jspdf';
+import type { OptionLetter } from '../src/exam/records.ts';
+import { penaltyOf } from './grading.ts';
+import { isRightToLeft, shapePersian } from './pdf-text.ts';
+import { fa } from './question-bank.ts';
+import type { ExamRecord, QuestionRecord } from './store.ts';
 
-export interface PdfLine {
+/** One paragraph; lengths in millimetres, sizes in points. */
+export interface PdfBlock {
   text: string;
   size?: number;
   bold?: boolean;
-  /** Extra space above the line, in points. */
+  muted?: boolean;
+  /** Space above the block. */
   gap?: number;
+  /** Distance from the right margin. */
   indent?: number;
+  /** A short mark set in its own column at the right, such as an option letter. */
+  label?: string;
+  /** Equal cells laid out from the right instead of the text, one row. */
+  cells?: readonly string[];
+  /** A thin line under the block. */
+  rule?: boolean;
 }
 
-const PAGE_WIDTH = 595;
-const PAGE_HEIGHT = 842;
-const MARGIN = 50;
+/** Blocks kept together on one page when they fit on one, such as a question and its options. */
+export type PdfSection = readonly PdfBlock[];
 
-/** Keeps printable ASCII and escapes what a PDF string literal needs escaped. */
-export function pdfString(text: string): string {
-  const ascii = text.replace(/[^\x20-\x7e]/g, '?');
-  return `(${ascii.replace(/[\\()]/g, (c) => `\\${c}`)})`;
+export interface PrintedDocument {
+  title: string;
+  sections: readonly PdfSection[];
 }
 
-function pageContent(lines: readonly PdfLine[]): string {
-  let y = PAGE_HEIGHT - MARGIN;
-  const ops: string[] = [];
-  for (const line of lines) {
-    const size = line.size ?? 11;
-    y -= (line.gap ?? 0) + size * 1.3;
-    const x = MARGIN + (line.indent ?? 0);
-    ops.push(
-      `BT /${line.bold ? 'F2' : 'F1'} ${size} Tf ${x} ${y.toFixed(1)} Td ${pdfString(line.text)} Tj ET`,
-    );
-  }
-  return ops.join('\n');
-}
+export type PrintedExam = Pick<
+  ExamRecord,
+  | 'title'
+  | 'grades'
+  | 'fields'
+  | 'duration_minutes'
+  | 'negative_marking_enabled'
+  | 'wrong_answer_penalty'
+>;
 
-/** The file's bytes; each element of `pages` is one page's lines from the top. */
-export function buildPdf(pages: readonly (readonly PdfLine[])[], title: string): Buffer {
-  // Object numbers: 1 catalog, 2 page tree, 3 and 4 fonts, 5 info, then page and content pairs.
-  const pageIds = pages.map((_, i) => 6 + i * 2);
-  const objects: string[] = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    `<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(' ')}] /Count ${pages.length} >>`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold /Encoding /WinAnsiEncoding >>',
-    `<< /Title ${pdfString(title)} >>`,
-  ];
-  for (const [i, lines] of pages.entries()) {
-    const stream = pageContent(lines);
-    objects.push(
-      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${PAGE_WIDTH} ${PAGE_HEIGHT}] ` +
-        `/Resources << /Font << /F1 3 0 R /F2 4 0 R >> >> /Contents ${pageIds[i]! + 1} 0 R >>`,
-      `<< /Length ${Buffer.byteLength(stream, 'latin1')} >>\nstream\n${stream}\nendstream`,
-    );
-  }
+export type PrintedQuestion = Pick<
+  QuestionRecord,
+  | 'question_number'
+  | 'question_text'
+  | 'option_a'
+  | 'option_b'
+  | 'option_c'
+  | 'option_d'
+  | 'question_image_url'
+  | 'option_a_image_url'
+  | 'option_b_image_url'
+  | 'option_c_image_url'
+  | 'option_d_image_url'
+  | 'topic'
+>;
 
-  // A comment with high bytes tells tools the file is binary.
-  const header = '%PDF-1.4\n%\xe2\xe3\xcf\xd3\n';
-  let body = header;
-  const offsets: number[] = [];
-  for (const [i, object] of objects.entries()) {
-    offsets.push(Buffer.byteLength(body, 'latin1'));
-    body += `${i + 1} 0 obj\n${object}\nendobj\n`;
-  }
-  const xrefAt = Buffer.byteLength(body, 'latin1');
-  const entries = offsets.map((offset) => `${String(offset).padStart(10, '0')} 00000 n \n`);
-  body +=
-    `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${entries.join('')}` +
-    `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R /Info 5 0 R >>\n` +
-    `startxref\n${xrefAt}\n%%EOF\n`;
-  return Buffer.from(body, 'latin1');
-}
+export type KeyedPrintedQuestion = PrintedQuestion &
+  Pick<QuestionRecord, 'correct_option' | 'explanation'>;
 
-export interface BookletQuestion {
-  question_number: number;
-  question_image_url?: string | null;
-  option_a_image_url?: string | null;
-  option_b_image_url?: string | null;
-  option_c_image_url?: string | null;
-  option_d_image_url?: string | null;
-}
-
-export const QUESTIONS_PER_PAGE = 20;
+const LETTERS: readonly OptionLetter[] = ['A', 'B', 'C', 'D'];
+const KEY_CELLS_PER_ROW = 10;
+export const NO_EXPLANATION = 'برای این سؤال توضیحی ثبت نشده است.';
 
 const fileName = (url: string) => url.split('/').pop() ?? url;
+const optionOf = (question: PrintedQuestion, letter: OptionLetter) => {
+  const key = letter.toLowerCase() as 'a' | 'b' | 'c' | 'd';
+  return { text: question[`option_${key}`], picture: question[`option_${key}_image_url`] };
+};
 
-/** Question booklet: numbers, answer boxes and the names of the pictures, 20 questions a page. */
-export function bookletPdf(examId: string, questions: readonly BookletQuestion[]): Buffer {
-  const pageCount = Math.max(1, Math.ceil(questions.length / QUESTIONS_PER_PAGE));
-  const pages: PdfLine[][] = [];
-  for (let page = 0; page < pageCount; page += 1) {
-    const lines: PdfLine[] = [
-      { text: `Exam ${examId} - question booklet`, size: 14, bold: true },
-      { text: `${questions.length} questions - page ${page + 1} of ${pageCount}`, size: 9, gap: 2 },
-    ];
-    for (const question of questions.slice(
-      page * QUESTIONS_PER_PAGE,
-      (page + 1) * QUESTIONS_PER_PAGE,
-    )) {
-      const pictures = [
-        question.question_image_url ? `figure ${fileName(question.question_image_url)}` : '',
-        ...(['a', 'b', 'c', 'd'] as const).map((letter) => {
-          const url = question[`option_${letter}_image_url`];
-          return url ? `${letter.toUpperCase()}: ${fileName(url)}` : '';
-        }),
-      ].filter(Boolean);
-      lines.push({
-        text: `Question ${question.question_number} - A) ...   B) ...   C) ...   D) ...`,
-        bold: true,
-        gap: 9,
-      });
-      if (pictures.length > 0) lines.push({ text: pictures.join('   '), size: 9, indent: 14 });
-    }
-    pages.push(lines);
-  }
-  return buildPdf(pages, `Exam ${examId} questions`);
+function header(kind: string, exam: PrintedExam, questionCount: number): PdfSection {
+  const facts = [`پایه ${exam.grades.map(fa).join('، ')}`];
+  if (exam.fields.length > 0) facts.push(`رشته ${exam.fields.join('، ')}`);
+  facts.push(`${fa(questionCount)} سؤال`);
+  if (exam.duration_minutes > 0) facts.push(`${fa(exam.duration_minutes)} دقیقه`);
+  const penalty = penaltyOf(exam);
+  const marking =
+    penalty === 0
+      ? 'این آزمون نمره منفی ندارد.'
+      : `نمره منفی: هر پاسخ غلط ${fa(Math.round(penalty * 1000) / 10)}٪ از نمره همان سؤال را کم می‌کند.`;
+  return [
+    { text: kind, size: 17, bold: true },
+    { text: exam.title, size: 13, bold: true, gap: 1 },
+    { text: facts.join(' · '), size: 9, muted: true, gap: 1 },
+    { text: marking, size: 9, muted: true, rule: true },
+  ];
 }
+
+function optionBlock(question: PrintedQuestion, letter: OptionLetter): PdfBlock {
+  const { text, picture } = optionOf(question, letter);
+  const note = picture ? `(تصویر: ${fileName(picture)})` : '';
+  return { label: letter, text: [text, note].filter(Boolean).join(' '), indent: 4, gap: 0.5 };
+}
+
+/** The question's picture by name: the printed files carry no images. */
+const pictureNotes = (question: PrintedQuestion): PdfBlock[] =>
+  question.question_image_url
+    ? [
+        {
+          text: `تصویر صورت سؤال: ${fileName(question.question_image_url)}`,
+          size: 8,
+          muted: true,
+          indent: 4,
+        },
+      ]
+    : [];
+
+export function bookletDocument(
+  exam: PrintedExam,
+  questions: readonly PrintedQuestion[],
+): PrintedDocument {
+  return {
+    title: `دفترچه سؤال‌ها - ${exam.title}`,
+    sections: [
+      header('دفترچه سؤال‌ها', exam, questions.length),
+      ...questions.map((question) => [
+        { text: `${fa(question.question_number)}. ${question.question_text}`, bold: true, gap: 5 },
+        ...pictureNotes(question),
+        ...LETTERS.map((letter) => optionBlock(question, letter)),
+      ]),
+    ],
+  };
+}
+
+export function answerKeyDocument(
+  exam: PrintedExam,
+  questions: readonly KeyedPrintedQuestion[],
+): PrintedDocument {
+  const rows: PdfBlock[] = [];
+  for (let i = 0; i < questions.length; i += KEY_CELLS_PER_ROW) {
+    const cells = questions
+      .slice(i, i + KEY_CELLS_PER_ROW)
+      .map((q) => `${fa(q.question_number)}: ${q.correct_option}`);
+    rows.push({ text: '', cells, gap: 1 });
+  }
+  return {
+    title: `پاسخ‌نامه تشریحی - ${exam.title}`,
+    sections: [
+      header('پاسخ‌نامه تشریحی', exam, questions.length),
+      [{ text: 'کلید پاسخ‌ها', size: 12, bold: true, gap: 4 }, ...rows],
+      ...questions.map((question): PdfSection => {
+        const topic = question.topic.trim();
+        return [
+          {
+            text: `سؤال ${fa(question.question_number)}${topic ? ` · ${topic}` : ''}`,
+            bold: true,
+            gap: 6,
+          },
+          { text: question.question_text, size: 10, gap: 1 },
+          ...pictureNotes(question),
+          { text: `پاسخ صحیح: گزینه ${question.correct_option}`, size: 10, bold: true, gap: 1.5 },
+          { ...optionBlock(question, question.correct_option), size: 10 },
+          { text: question.explanation.trim() || NO_EXPLANATION, size: 10, gap: 1.5 },
+        ];
+      }),
+    ],
+  };
+}
+
+const FONT = 'Vazirmatn';
+const require = createRequire(import.meta.url);
+let fontFiles: { normal: string; bold: string } | undefined;
+
+/** The embedded font, read once: the standard PDF fonts have no Persian letters. */
+function fonts() {
+  const read = (name: string) =>
+    readFileSync(require.resolve(`vazirmatn/fonts/ttf/${name}`)).toString('base64');
+  fontFiles ??= { normal: read('Vazirmatn-Regular.ttf'), bold: read('Vazirmatn-Bold.ttf') };
+  return fontFiles;
+}
+
+const PAGE_WIDTH = 210;
+const PAGE_HEIGHT = 297;
+const MARGIN = 16;
+const BOTTOM = PAGE_HEIGHT - 18;
+const MM_PER_POINT = 25.4 / 72;
+const LINE_SPACING = 1.55;
+const LABEL_WIDTH = 7;
+
+/** Lays the sections out from the top of each page, right-aligned, with page numbers below. */
+export function renderPdf(document: PrintedDocument): Buffer {
+  const doc = new jsPDF({ unit: 'mm', format: 'a4', orientation: 'portrait', compress: true });
+  const files = fonts();
+  for (const style of ['normal', 'bold'] as const) {
+    doc.addFileToVFS(`${FONT}-${style}.ttf`, files[style]);
+    doc.addFont(`${FONT}-${style}.ttf`, FONT, style);
+  }
+  doc.setProperties({ title: document.title });
+  doc.setLanguage('fa-IR');
+
+  const right = PAGE_WIDTH - MARGIN;
+  const width = PAGE_WIDTH - 2 * MARGIN;
+  let y = MARGIN;
+  /** Draws text that is already shaped. */
+  const write = (
+    text: string,
+    x: number,
+    baseline: number,
+    rtl = isRightToLeft(text),
+    align: 'right' | 'center' = 'right',
+  ) => {
+    doc.text(text, x, baseline, {
+      align,
+      isInputVisual: false,
+      isOutputVisual: true,
+      isInputRtl: rtl,
+      isOutputRtl: false,
+      isSymmetricSwapping: true,
+    });
+  };
+  const applyStyle = (block: PdfBlock) => {
+    doc.setFont(FONT, block.bold ? 'bold' : 'normal');
+    doc.setFontSize(block.size ?? 11);
+    doc.setTextColor(block.muted ? 90 : 20);
+  };
+  const measure = (block: PdfBlock) => {
+    applyStyle(block);
+    const lineHeight = (block.size ?? 11) * MM_PER_POINT * LINE_SPACING;
+    const available = width - (block.indent ?? 0) - (block.label ? LABEL_WIDTH : 0);
+    const lines: string[] = block.cells
+      ? ['']
+      : block.text
+          .split('\n')
+          .flatMap(
+            (paragraph) => doc.splitTextToSize(shapePersian(paragraph), available) as string[],
+          );
+    return { lines, lineHeight, height: (block.gap ?? 0) + lines.length * lineHeight };
+  };
+
+  for (const section of document.sections) {
+    const height = section.reduce((sum, block) => sum + measure(block).height, 0);
+    if (y + height > BOTTOM && y > MARGIN) {
+      doc.addPage();
+      y = MARGIN;
+    }
+    for (const block of section) {
+      const { lines, lineHeight } = measure(block);
+      if (y > MARGIN) y += block.gap ?? 0;
+      const x = right - (block.indent ?? 0);
+      lines.forEach((line, i) => {
+        if (y + lineHeight > BOTTOM) {
+          doc.addPage();
+          y = MARGIN;
+        }
+        const baseline = y + lineHeight * 0.72;
+        if (block.cells) {
+          const cell = width / KEY_CELLS_PER_ROW;
+          block.cells.forEach((text, n) => write(shapePersian(text), x - n * cell, baseline, true));
+        } else {
+          if (block.label && i === 0) write(block.label, x, baseline, false);
+          write(line, block.label ? x - LABEL_WIDTH : x, baseline);
+        }
+        y += lineHeight;
+      });
+      if (block.rule) {
+        doc.setDrawColor(160);
+        doc.setLineWidth(0.3);
+        doc.line(MARGIN, y + 1.5, right, y + 1.5);
+        y += 3;
+      }
+    }
+  }
+
+  const pages = doc.getNumberOfPages();
+  for (let page = 1; page <= pages; page += 1) {
+    doc.setPage(page);
+    doc.setFont(FONT, 'normal');
+    doc.setFontSize(8);
+    doc.setTextColor(110);
+    const footer = shapePersian(`${document.title} · صفحه ${fa(page)} از ${fa(pages)}`);
+    write(footer, PAGE_WIDTH / 2, PAGE_HEIGHT - 9, true, 'center');
+  }
+  return Buffer.from(doc.output('arraybuffer'));
+}
+
+export const bookletPdf = (exam: PrintedExam, questions: readonly PrintedQuestion[]) =>
+  renderPdf(bookletDocument(exam, questions));
+
+export const answerKeyPdf = (exam: PrintedExam, questions: readonly KeyedPrintedQuestion[]) =>
+  renderPdf(answerKeyDocument(exam, questions));

@@ -90,7 +90,7 @@ describe('profile', () => {
   });
 
   it('completes a new registration the way the client does', async () => {
-    const { call } = await startDemo();
+    const { call, signIn } = await startDemo();
     const phone = '09351234567';
     await call('POST', '/api/auth/otp/request', { body: { phone, purpose: 'register' } });
     const { body } = await call('POST', '/api/auth/otp/verify', {
@@ -107,11 +107,9 @@ describe('profile', () => {
     };
     expect((await call('PATCH', '/api/profile', { token, body: form })).status).toBe(200);
     const exams = await call('GET', '/api/exams', { token });
-    expect((exams.body.exams as { id: string }[]).map((exam) => exam.id)).toEqual([
-      'e1',
-      'e2',
-      'e3',
-      'e7',
-    ]);
+    const demoStudent = await call('GET', '/api/exams', {
+      token: (await signIn(phones.student)).token,
+    });
+    expect(exams.body.exams).toEqual(demoStudent.body.exams);
   });
 });

@@ -3,7 +3,7 @@ import { gradeAttempt, refreshStandings } from './attempts.ts';
 import { mulberry32 } from './faults.ts';
 import { demoPictures } from './pictures.ts';
 import { buildQuestions, type SubjectRow } from './question-bank.ts';
-import type { AttemptRecord, ExamRecord, Store, UserRecord } from './store.ts';
+import type { AttemptRecord, ExamRecord, ResultSource, Store, UserRecord } from './store.ts';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -138,6 +138,8 @@ export function seedStore(store: Store, now: Date): void {
       rows: SubjectRow[];
       published?: boolean;
       negative?: boolean;
+      /** Share lost per wrong answer; null leaves it unset. */
+      penalty?: number | null;
       releaseAfterMs?: number;
     },
   ): ExamRecord => {
@@ -161,7 +163,7 @@ export function seedStore(store: Store, now: Date): void {
       is_published: fields.published ?? true,
       is_active: true,
       negative_marking_enabled: negative,
-      wrong_answer_penalty: negative ? 0.3333 : 0,
+      wrong_answer_penalty: negative ? (fields.penalty === undefined ? 0.3333 : fields.penalty) : 0,
       correction_deadline_minutes: 120,
       content_locked: false,
       schedule_locked: false,
@@ -266,7 +268,94 @@ export function seedStore(store: Store, now: Date): void {
     durationMinutes: 1,
     rows: tajrobi(2, 1, 1, 1),
   });
-  store.examReads.get(finished.id)?.add(student.id);
+
+  // The demo student's earlier exams, oldest first; the last one's results are not out yet.
+  const history = [
+    {
+      exam: exam({
+        title: 'آزمون تعیین سطح دهم تجربی',
+        description: 'آزمون کاغذی ابتدای دوره در مرکز آزمون؛ زیست‌شناسی، فیزیک، شیمی و ریاضی.',
+        subject: 'جامع',
+        grades: [10],
+        fields: ['تجربی'],
+        startsIn: -62 * DAY,
+        windowMs: 2 * HOUR,
+        durationMinutes: 90,
+        rows: tajrobi(10, 10, 10, 10),
+        negative: false,
+        releaseAfterMs: 2 * DAY,
+      }),
+      source: 'paper' as const,
+      skill: 0.52,
+    },
+    {
+      exam: exam({
+        title: 'آزمون زیست‌شناسی دهم: دنیای زنده تا گردش مواد',
+        description: 'فصل‌های یک تا چهار زیست‌شناسی دهم.',
+        subject: 'زیست',
+        grades: [10],
+        fields: ['تجربی'],
+        startsIn: -47 * DAY,
+        windowMs: DAY,
+        durationMinutes: 40,
+        rows: [row('زیست', 'زیست', 28, 12, 7)],
+        penalty: 0.25,
+      }),
+      skill: 0.66,
+    },
+    {
+      exam: exam({
+        title: 'آزمون فیزیک و ریاضی دهم',
+        description:
+          'فیزیک و اندازه‌گیری، کار و انرژی؛ مجموعه‌ها، توان‌های گویا و معادله درجه دوم.',
+        subject: 'فیزیک، ریاضی',
+        grades: [10],
+        fields: ['تجربی'],
+        startsIn: -33 * DAY,
+        windowMs: DAY,
+        durationMinutes: 60,
+        rows: tajrobi(0, 20, 0, 20),
+        penalty: null,
+      }),
+      skill: 0.5,
+    },
+    {
+      exam: exam({
+        title: 'آزمون شیمی و زیست دهم',
+        description: 'کیهان زادگاه الفبای هستی، ردپای گازها در زندگی؛ گوارش و تنفس.',
+        subject: 'شیمی، زیست',
+        grades: [10],
+        fields: ['تجربی'],
+        startsIn: -20 * DAY,
+        windowMs: DAY,
+        durationMinutes: 60,
+        rows: tajrobi(20, 0, 20, 0),
+      }),
+      skill: 0.7,
+    },
+    {
+      exam: exam({
+        title: 'آزمون جمع‌بندی نیم‌سال اول دهم تجربی',
+        description: 'جمع‌بندی دروس اختصاصی نیم‌سال اول.',
+        subject: 'جامع',
+        grades: [10],
+        fields: ['تجربی'],
+        startsIn: -6 * HOUR,
+        windowMs: 3 * HOUR,
+        durationMinutes: 120,
+        rows: tajrobi(20, 15, 15, 15),
+        releaseAfterMs: 27 * HOUR,
+      }),
+      skill: 0.62,
+    },
+  ];
+  // Some questions come without a worked answer, as authored exams sometimes do.
+  for (const question of store.questions.get(history[2]!.exam.id)?.slice(-3) ?? []) {
+    question.explanation = '';
+  }
+  for (const taken of [finished, ...history.map((h) => h.exam)]) {
+    store.examReads.get(taken.id)?.add(student.id);
+  }
 
   // Other participants, so that traz and rank mean something.
   const random = mulberry32(20_260_301);
@@ -297,14 +386,15 @@ export function seedStore(store: Store, now: Date): void {
     reach: number,
     startedAt: number,
     minutes: number,
+    { draw = random, source = 'online' }: { draw?: () => number; source?: ResultSource } = {},
   ) => {
     const choices = new Map<string, OptionLetter | null>();
     for (const question of store.questions.get(target.id) ?? []) {
-      if (random() >= reach) continue;
+      if (draw() >= reach) continue;
       const wrong = LETTERS.filter((letter) => letter !== question.correct_option);
       choices.set(
         question.id,
-        random() < skill ? question.correct_option : pick(wrong, Math.floor(random() * 3)),
+        draw() < skill ? question.correct_option : pick(wrong, Math.floor(draw() * 3)),
       );
     }
     const attempt: AttemptRecord = {
@@ -312,6 +402,7 @@ export function seedStore(store: Store, now: Date): void {
       exam_id: target.id,
       user_id: owner.id,
       status: 'in_progress',
+      result_source: source,
       started_at: at(startedAt),
       submitted_at: null,
       created_at: at(startedAt),
@@ -334,6 +425,27 @@ export function seedStore(store: Store, now: Date): void {
   syntheticStudents(12, 8, 'عمومی').forEach((other, i) => {
     handedIn(middle, other, spread(i, 12), 0.8, -28 * MINUTE + i * MINUTE, 15);
   });
+  // A random stream of its own keeps the other exams' attempts independent of this history.
+  const draw = mulberry32(20_260_302);
+  for (const [n, { exam: taken, skill, source = 'online' }] of history.entries()) {
+    const start = Date.parse(taken.starts_at ?? '') - base;
+    const window = Date.parse(taken.ends_at ?? '') - base - start;
+    const duration = taken.duration_minutes;
+    const sitting = (i: number): [startedAt: number, minutes: number] =>
+      source === 'paper'
+        ? // Scanned sheets are graded the day after the exam.
+          [start, (window + 20 * HOUR) / MINUTE + i]
+        : [
+            start + Math.floor((window / MINUTE - duration) * draw()) * MINUTE,
+            duration - Math.floor(draw() * 20),
+          ];
+    field10.forEach((other, i) => {
+      if ((i + n) % 5 === 0) return;
+      const own = Math.min(0.95, Math.max(0.2, spread(i, field10.length) + 0.1 * (draw() - 0.5)));
+      handedIn(taken, other, own, 0.65 + 0.3 * draw(), ...sitting(i), { draw, source });
+    });
+    handedIn(taken, student, skill, 0.88, ...sitting(field10.length), { draw, source });
+  }
   for (const target of store.exams) refreshStandings(store, target.id);
 
   store.uploads = demoPictures();

@@ -33,7 +33,8 @@ export interface ExamRecord {
   is_published: boolean;
   is_active: boolean;
   negative_marking_enabled: boolean;
-  wrong_answer_penalty: number;
+  /** Null when not set: negative marking then takes a third of the weight. */
+  wrong_answer_penalty: number | null;
   correction_deadline_minutes: number;
   content_locked: boolean;
   schedule_locked: boolean;
@@ -56,6 +57,7 @@ export interface QuestionRecord extends Question {
 }
 
 export type AttemptStatus = 'in_progress' | 'submitted';
+export type ResultSource = 'online' | 'paper';
 
 export interface AnswerLogEntry {
   question_id: string;
@@ -78,6 +80,8 @@ export interface AttemptRecord {
   exam_id: string;
   user_id: string;
   status: AttemptStatus;
+  /** Paper results come from a scanned answer sheet. */
+  result_source: ResultSource;
   started_at: string;
   submitted_at: string | null;
   created_at: string;

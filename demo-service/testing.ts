@@ -1,4 +1,5 @@
-import { onTestFinished } from 'vitest';
+import { inflateSync } from 'node:zlib';
+import { expect, onTestFinished } from 'vitest';
 import type { DemoServerOptions } from './app.ts';
 import { createDemoServer } from './server.ts';
 
@@ -78,5 +79,44 @@ export async function startDemo(options: DemoServerOptions = {}) {
     advance(ms: number) {
       time += ms;
     },
+  };
+}
+
+/** Reads the file the way a viewer starts to: trailer, xref table, objects and stream lengths. */
+export function readPdf(bytes: Buffer) {
+  const text = bytes.toString('latin1');
+  expect(text.startsWith('%PDF-')).toBe(true);
+  expect(text.trimEnd().endsWith('%%EOF')).toBe(true);
+  const xrefAt = Number(/startxref\n(\d+)\n%%EOF\s*$/.exec(text)?.[1]);
+  expect(text.slice(xrefAt, xrefAt + 4)).toBe('xref');
+  const [, first, count] = /^xref\n(\d+) (\d+)\n/.exec(text.slice(xrefAt)) ?? [];
+  expect(first).toBe('0');
+  const table = text
+    .slice(xrefAt)
+    .split('\n')
+    .slice(2, 2 + Number(count));
+  expect(table[0]).toBe('0000000000 65535 f ');
+  table.slice(1).forEach((entry, i) => {
+    expect(entry).toMatch(/^\d{10} 00000 n $/);
+    const offset = Number(entry.slice(0, 10));
+    expect(text.slice(offset, offset + 20)).toMatch(new RegExp(`^${i + 1} 0 obj\\n`));
+  });
+  let streams = 0;
+  for (const match of text.matchAll(/<<\n\/Length (\d+)\n((?:\/[^\n]*\n)*)>>\nstream\n/g)) {
+    const start = (match.index ?? 0) + match[0].length;
+    const end = start + Number(match[1]);
+    expect(text.slice(end, end + 10)).toBe('\nendstream');
+    // A compressed stream must also inflate.
+    if (match[2]?.includes('/FlateDecode')) inflateSync(bytes.subarray(start, end));
+    streams += 1;
+  }
+  expect(streams).toBeGreaterThan(0);
+  const title = /\/Title \(((?:\\.|[^\\)])*)\)/.exec(text)?.[1] ?? '';
+  const unescaped = Buffer.from(title.replace(/\\(.)/g, '$1'), 'latin1');
+  return {
+    text,
+    pages: Number(/\/Type \/Pages\n\/Kids \[[^\]]*\]\n\/Count (\d+)/.exec(text)?.[1]),
+    pageObjects: text.match(/\/Type \/Page\n/g)?.length ?? 0,
+    title: unescaped.subarray(2).swap16().toString('utf16le'),
   };
 }

@@ -10,7 +10,7 @@ import {
   toApiAttempt,
   toAttemptQuestion,
 } from '../attempts.ts';
-import { HttpError, badRequest } from '../http.ts';
+import { HttpError, badRequest, sendPdf } from '../http.ts';
 import { bookletPdf } from '../pdf.ts';
 import { HANDLED, type Route } from '../router.ts';
 import type { Store, UserRecord } from '../store.ts';
@@ -94,12 +94,11 @@ export const attemptRoutes: Route[] = [
     path: '/api/exam-attempts/:attemptId/questions.pdf',
     handler: ({ app, user, params, res }) => {
       const { exam } = attemptOf(app.store, user, params.attemptId);
-      const pdf = bookletPdf(exam.id, examQuestions(app.store, exam.id));
-      res.statusCode = 200;
-      res.setHeader('Content-Type', 'application/pdf');
-      res.setHeader('Content-Disposition', `attachment; filename="exam-${exam.id}-questions.pdf"`);
-      res.setHeader('Content-Length', pdf.length);
-      res.end(pdf);
+      sendPdf(
+        res,
+        `exam-${exam.id}-questions.pdf`,
+        bookletPdf(exam, examQuestions(app.store, exam.id)),
+      );
       return HANDLED;
     },
   },

@@ -69,6 +69,7 @@ export const examRoutes: Route[] = [
         exam_id: exam.id,
         user_id: user.id,
         status: 'in_progress',
+        result_source: 'online',
         started_at: startedAt,
         submitted_at: null,
         created_at: startedAt,

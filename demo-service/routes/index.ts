@@ -4,6 +4,7 @@ import { authRoutes } from './auth.ts';
 import { contentRoutes } from './content.ts';
 import { examRoutes } from './exams.ts';
 import { notificationRoutes } from './notifications.ts';
+import { pastExamRoutes } from './past-exams.ts';
 import { profileRoutes } from './profile.ts';
 import { resultRoutes } from './results.ts';
 import { testHookRoutes } from './test-hooks.ts';
@@ -15,6 +16,7 @@ export const apiRoutes: Route[] = [
   ...examRoutes,
   ...attemptRoutes,
   ...resultRoutes,
+  ...pastExamRoutes,
   ...contentRoutes,
   ...notificationRoutes,
 ];

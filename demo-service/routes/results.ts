@@ -1,16 +1,48 @@
-import { toResultEntry } from '../attempts.ts';
-import type { Route } from '../router.ts';
+import { examQuestions, findExam, toResultEntry } from '../attempts.ts';
+import { sendPdf } from '../http.ts';
+import { answerKeyPdf, bookletPdf } from '../pdf.ts';
+import { assertReleased, isReleased, ownResult, resultDetail } from '../results.ts';
+import { HANDLED, type Route, type SignedInContext } from '../router.ts';
+
+const files = [
+  ['questions', bookletPdf],
+  ['answers', answerKeyPdf],
+] as const;
 
 export const resultRoutes: Route[] = [
   {
     method: 'GET',
     path: '/api/my-results',
     handler: ({ app, user }) => {
-      const own = app.store.attempts.filter(
-        (attempt) => attempt.user_id === user.id && attempt.status === 'submitted',
-      );
+      const now = app.clock.now();
+      // A result not yet released stays out of the list, so that no figure shows early.
+      const own = app.store.attempts.filter((attempt) => {
+        const exam = findExam(app.store, attempt.exam_id);
+        return (
+          attempt.user_id === user.id &&
+          attempt.status === 'submitted' &&
+          exam !== undefined &&
+          isReleased(exam, now)
+        );
+      });
       own.sort((a, b) => Date.parse(b.submitted_at ?? '') - Date.parse(a.submitted_at ?? ''));
       return { results: own.map((attempt) => toResultEntry(app.store, attempt)) };
     },
   },
+  {
+    method: 'GET',
+    path: '/api/my-results/:examId',
+    handler: ({ app, user, params }) =>
+      resultDetail(app.store, user, ownResult(app.store, user, params.examId), app.clock.now()),
+  },
+  ...files.map(([kind, render]): Route => ({
+    method: 'GET',
+    path: `/api/my-results/:examId/${kind}.pdf`,
+    handler: ({ app, user, params, res }: SignedInContext) => {
+      const { exam } = ownResult(app.store, user, params.examId);
+      assertReleased(exam, app.clock.now());
+      sendPdf(res, `exam-${exam.id}-${kind}.pdf`, render(exam, examQuestions(app.store, exam.id)));
+      return HANDLED;
+    },
+  })),
 ];

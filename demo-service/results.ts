@@ -1,0 +1,114 @@
+import type { AnswerReview, ResultDetail } from '../src/exam/records.ts';
+import { visibleExams } from './audience.ts';
+import { choicesOf, examNotFound, examQuestions, findExam, toApiAttempt } from './attempts.ts';
+import { gradeAnswers, scoreStats } from './grading.ts';
+import { HttpError } from './http.ts';
+import {
+  type AttemptRecord,
+  type ExamRecord,
+  type Store,
+  type UserRecord,
+  toApiExam,
+} from './store.ts';
+
+/** An exam without a release time shows its results as soon as they exist. */
+export function isReleased(exam: ExamRecord, now: number): boolean {
+  return exam.result_release_at === null || Date.parse(exam.result_release_at) <= now;
+}
+
+export const submittedAttempts = (store: Store, examId: string): AttemptRecord[] =>
+  store.attempts.filter(
+    (attempt) =>
+      attempt.exam_id === examId && attempt.status === 'submitted' && attempt.result !== null,
+  );
+
+export function examStats(store: Store, examId: string) {
+  return scoreStats(
+    submittedAttempts(store, examId).map((attempt) => ({
+      score: attempt.result?.score ?? 0,
+      traz: attempt.result?.traz ?? 0,
+    })),
+  );
+}
+
+export interface OwnResult {
+  exam: ExamRecord;
+  attempt: AttemptRecord;
+}
+
+/**
+ * The user's handed-in attempt of the exam. An exam the user is not offered is "not found"
+ * unless they took it, so that the answer reveals nothing about other grades' exams.
+ */
+export function ownResult(store: Store, user: UserRecord, examId: string | undefined): OwnResult {
+  const exam = examId === undefined ? undefined : findExam(store, examId);
+  if (!exam) throw examNotFound();
+  const attempt = store.attempts.find(
+    (candidate) => candidate.exam_id === exam.id && candidate.user_id === user.id,
+  );
+  if (attempt?.status === 'submitted' && attempt.result) return { exam, attempt };
+  if (!visibleExams(store, user).includes(exam)) throw examNotFound();
+  throw new HttpError(
+    404,
+    attempt
+      ? 'کارنامه پس از ثبت نهایی پاسخ‌های این آزمون آماده می‌شود.'
+      : 'شما در این آزمون شرکت نکرده‌اید.',
+  );
+}
+
+/** Every question in print order with its key, explanation and weight, and the student's choice. */
+export function answerReviews(store: Store, { exam, attempt }: OwnResult): AnswerReview[] {
+  const questions = examQuestions(store, exam.id);
+  const graded = gradeAnswers(questions, choicesOf(attempt), exam).answers;
+  return questions.map((question, i) => ({
+    id: question.id,
+    question_number: question.question_number,
+    question_text: question.question_text,
+    option_a: question.option_a,
+    option_b: question.option_b,
+    option_c: question.option_c,
+    option_d: question.option_d,
+    question_image_url: question.question_image_url,
+    option_a_image_url: question.option_a_image_url,
+    option_b_image_url: question.option_b_image_url,
+    option_c_image_url: question.option_c_image_url,
+    option_d_image_url: question.option_d_image_url,
+    topic: question.topic,
+    correct_option: question.correct_option,
+    explanation: question.explanation,
+    coefficient: question.coefficient,
+    selected_option: graded[i]?.selected_option ?? null,
+    is_correct: graded[i]?.is_correct ?? false,
+  }));
+}
+
+/** The report card of a handed-in attempt; before the release time only that time. */
+export function resultDetail(
+  store: Store,
+  user: UserRecord,
+  result: OwnResult,
+  now: number,
+): ResultDetail {
+  const { exam, attempt } = result;
+  if (!isReleased(exam, now)) {
+    return { result_available: false, result_release_at: exam.result_release_at };
+  }
+  return {
+    result_available: true,
+    result_release_at: exam.result_release_at ?? attempt.submitted_at,
+    attempt: toApiAttempt(store, attempt),
+    answers: answerReviews(store, result),
+    exam: toApiExam(exam),
+    exam_stats: examStats(store, exam.id),
+    student: { grade: user.grade, field: user.field },
+    user: { full_name: user.full_name },
+  };
+}
+
+/** Refuses the files of a result that is not out yet. */
+export function assertReleased(exam: ExamRecord, now: number): void {
+  if (isReleased(exam, now)) return;
+  throw new HttpError(403, 'فایل‌های این آزمون پس از انتشار نتیجه در دسترس قرار می‌گیرند.', {
+    result_release_at: exam.result_release_at,
+  });
+}

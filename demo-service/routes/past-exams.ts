@@ -1,0 +1,60 @@
+import { visibleExams } from '../audience.ts';
+import { examNotFound, examQuestions } from '../attempts.ts';
+import { HttpError, sendPdf } from '../http.ts';
+import { answerKeyPdf, bookletPdf } from '../pdf.ts';
+import { isReleased } from '../results.ts';
+import { HANDLED, type Route, type SignedInContext } from '../router.ts';
+import type { ExamRecord, Store, UserRecord } from '../store.ts';
+
+/** Published exams of the student's grade and field that have ended, the latest end first. */
+export function pastExams(store: Store, user: UserRecord, now: number): ExamRecord[] {
+  if (user.role !== 'student') throw new HttpError(403, 'این بخش فقط برای دانش‌آموزان است.');
+  return visibleExams(store, user)
+    .filter((exam) => exam.ends_at !== null && Date.parse(exam.ends_at) <= now)
+    .sort((a, b) => Date.parse(b.ends_at ?? '') - Date.parse(a.ends_at ?? ''));
+}
+
+function file(kind: 'questions' | 'answers'): Route {
+  return {
+    method: 'GET',
+    path: `/api/past-exams/:examId/${kind}.pdf`,
+    handler: ({ app, user, params, res }: SignedInContext) => {
+      const now = app.clock.now();
+      const exam = pastExams(app.store, user, now).find((past) => past.id === params.examId);
+      if (!exam) throw examNotFound();
+      const questions = examQuestions(app.store, exam.id);
+      if (kind === 'questions') {
+        sendPdf(res, `exam-${exam.id}-questions.pdf`, bookletPdf(exam, questions));
+        return HANDLED;
+      }
+      // The key would let participants work out their scores before the results are out.
+      if (!isReleased(exam, now)) {
+        throw new HttpError(403, 'پاسخ‌نامه این آزمون پس از انتشار نتایج در دسترس قرار می‌گیرد.', {
+          result_release_at: exam.result_release_at,
+        });
+      }
+      sendPdf(res, `exam-${exam.id}-answers.pdf`, answerKeyPdf(exam, questions));
+      return HANDLED;
+    },
+  };
+}
+
+export const pastExamRoutes: Route[] = [
+  {
+    method: 'GET',
+    path: '/api/past-exams',
+    handler: ({ app, user }) => ({
+      exams: pastExams(app.store, user, app.clock.now()).map((exam) => ({
+        id: exam.id,
+        title: exam.title,
+        description: exam.description,
+        grade: user.grade,
+        field: exam.fields.includes(user.field) ? user.field : (exam.fields[0] ?? ''),
+        question_count: exam.question_count,
+        ends_at: exam.ends_at,
+      })),
+    }),
+  },
+  file('questions'),
+  file('answers'),
+];
