@@ -1,12 +1,15 @@
-// Performance figures: the JavaScript of a first visit of /login, and how fast a chosen
-// option shows on an exam of 200 questions.
+// Performance figures: the JavaScript of a first visit of /login, how fast a chosen option
+// shows on an exam of 200 questions, and what a report card costs beside page encoding.
 import { spawn, execFileSync } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from 'playwright-core';
 
 const LOGIN_JS_BUDGET_KB = 150;
 const CLICK_BUDGET_MS = 16;
+const REPORT_CARD_RATIO_BUDGET = 1.5;
+const REPORT_CARD_RUNS = 20;
 const port = Number(process.env.BENCH_PORT ?? 4327);
 const base = `http://127.0.0.1:${port}`;
 
@@ -180,6 +183,37 @@ async function optionClicks(browser) {
   return within;
 }
 
+async function reportCard(browser) {
+  execFileSync(
+    'node_modules/.bin/vite',
+    ['build', '--config', 'scripts/bench/vite.report-bench.config.ts'],
+    {
+      stdio: 'inherit',
+    },
+  );
+  const bundle = await readFile('node_modules/.tmp/report-bench/report-card-bench.js');
+  const page = await browser.newPage();
+  await page.route('**/__bench/report-card-bench.js', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/javascript', body: bundle }),
+  );
+  await page.goto(`${base}/login`);
+  await page.addScriptTag({ url: '/__bench/report-card-bench.js', type: 'module' });
+  await page.waitForFunction(() => 'benchReportCard' in window);
+  const { floor, card, pages } = await page.evaluate(
+    (runs) => window.benchReportCard(runs),
+    REPORT_CARD_RUNS,
+  );
+  await page.close();
+  const ratio = card / (floor * pages);
+  const within = ratio <= REPORT_CARD_RATIO_BUDGET;
+  console.log(
+    `Report card of a 90-question exam, drawn, encoded and bound, median of ${REPORT_CARD_RUNS}: ` +
+      `${card.toFixed(1)} ms for ${pages} page(s); one blank page encoded: ${floor.toFixed(1)} ms; ` +
+      `ratio per page ${ratio.toFixed(2)}, budget ${REPORT_CARD_RATIO_BUDGET}: ${within ? 'within' : 'OVER'}`,
+  );
+  return within;
+}
+
 const server = spawn('node_modules/.bin/tsx', ['demo-service/main.ts'], {
   env: { ...process.env, PORT: String(port), DEMO_QUIET: '1', DEMO_STATIC_DIR: 'dist' },
   stdio: 'ignore',
@@ -188,7 +222,11 @@ const server = spawn('node_modules/.bin/tsx', ['demo-service/main.ts'], {
 try {
   await waitForServer();
   const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const results = [await loginBundle(browser), await optionClicks(browser)];
+  const results = [
+    await loginBundle(browser),
+    await optionClicks(browser),
+    await reportCard(browser),
+  ];
   await browser.close();
   if (results.includes(false)) process.exitCode = 1;
 } finally {

@@ -11,6 +11,9 @@ const NotFoundPage = screen(() => import('./not-found-page'));
 const DashboardPage = screen(() => import('../../exam/dashboard/dashboard-page'));
 const MyExamsPage = screen(() => import('../../exam/dashboard/my-exams-page'));
 const ExamPage = screen(() => import('../../exam/attempt/exam-page'));
+const ExamHistory = screen(() => import('../../reports/history/exam-history-page'));
+const PastExams = screen(() => import('../../reports/past-exams/past-exams-page'));
+const ExamResult = screen(() => import('../../reports/result/exam-result-page'));
 // Screens of features still to come share one placeholder unit.
 const PendingPage = screen(() => import('./pending-page'));
 
@@ -53,8 +56,8 @@ export const routes: RouteObject[] = [
     ),
     children: [
       studentOnly('/dashboard', <DashboardPage />),
-      studentOnly('/history'),
-      studentOnly('/past-exams'),
+      studentOnly('/history', <ExamHistory />),
+      studentOnly('/past-exams', <PastExams />),
       studentOnly('/my-exams', <MyExamsPage />),
       anyRole('/videos'),
       anyRole('/chat'),
@@ -73,7 +76,7 @@ export const routes: RouteObject[] = [
       adminOnly('/admin/auto-correction'),
       adminOnly('/admin/bulk-upload'),
       subscribed('/exam/:id', <ExamPage />),
-      subscribed('/exam/:id/result'),
+      subscribed('/exam/:id/result', <ExamResult />),
     ],
   },
   { path: '*', element: <NotFoundPage /> },

@@ -4,7 +4,7 @@ import { formatDateTime } from '../../core/calendar';
 import { formatFaNumber } from '../../core/format';
 import { serverClock } from '../../core/server-clock';
 import { errorMessage, toast } from '../../core/ui/toast';
-import { safeTitleFileName } from '../file-names';
+import { QUESTIONS_FILE_SUFFIX, safeTitleFileName } from '../file-names';
 import { QuestionImage } from '../question-image';
 import { downloadAuthenticated, optionImageUrl } from '../question-images';
 import { OPTION_LETTERS, type AttemptQuestion, type OptionLetter } from '../records';
@@ -347,7 +347,7 @@ function ExamScreen({ id }: { id: string }) {
     try {
       await downloadAuthenticated(
         attemptApi.bookletPath(attempt.id),
-        `${safeTitleFileName(exam.title)}-سؤالات.pdf`,
+        `${safeTitleFileName(exam.title)}${QUESTIONS_FILE_SUFFIX}`,
       );
     } catch (error) {
       console.error(error);

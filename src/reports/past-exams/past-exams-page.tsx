@@ -1,0 +1,131 @@
+import { useEffect, useRef, useState } from 'react';
+import { apiRequest } from '../../core/api';
+import { errorMessage } from '../../core/ui/toast';
+import { downloadAuthenticated } from '../../exam/question-images';
+import {
+  endDateText,
+  pastExamFileName,
+  pastExamFilePath,
+  type PastExam,
+  type PastExamFile,
+} from './past-exams-figures';
+import './past-exams-page.css';
+
+const LIST_FAILED = 'دریافت آزمون‌های گذشته انجام نشد.';
+const FILE_FAILED = 'دریافت فایل انجام نشد.';
+const PREPARING = 'در حال آماده‌سازی...';
+
+const FILE_BUTTONS: readonly { kind: PastExamFile; label: string }[] = [
+  { kind: 'questions', label: '📄 دانلود سؤالات' },
+  { kind: 'answers', label: '📝 دانلود پاسخ‌نامه' },
+];
+
+export default function PastExams() {
+  const [exams, setExams] = useState<PastExam[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState('');
+  const [busyKey, setBusyKey] = useState<string | null>(null);
+  const downloading = useRef(false);
+
+  useEffect(() => {
+    let open = true;
+    apiRequest<{ exams?: unknown } | null>('/api/past-exams')
+      .then((answer) => {
+        if (!open) return;
+        setExams(Array.isArray(answer?.exams) ? (answer.exams as PastExam[]) : []);
+      })
+      .catch((failure: unknown) => {
+        if (open) setError(errorMessage(failure, LIST_FAILED));
+      })
+      .finally(() => {
+        if (open) setLoading(false);
+      });
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const download = async (exam: PastExam, kind: PastExamFile) => {
+    if (downloading.current) return;
+    downloading.current = true;
+    setBusyKey(`${exam.id}:${kind}`);
+    setError('');
+    try {
+      await downloadAuthenticated(
+        pastExamFilePath(exam.id, kind),
+        pastExamFileName(exam.title, kind),
+      );
+    } catch (failure) {
+      console.error(failure);
+      setError(errorMessage(failure, FILE_FAILED));
+    } finally {
+      downloading.current = false;
+      setBusyKey(null);
+    }
+  };
+
+  return (
+    <div className="past-exams">
+      <header className="page-header">
+        <p className="past-exams-muted">آزمون‌های تمام‌شده</p>
+        <h1 className="page-title">آزمون‌های گذشته</h1>
+        <p className="page-lead">سؤال و پاسخ‌نامه آزمون‌های گذشته پایه و رشته شما</p>
+      </header>
+
+      {loading ? (
+        <p className="hint" role="status">
+          در حال دریافت آزمون‌های گذشته...
+        </p>
+      ) : error ? (
+        <div className="card past-exams-error" role="alert">
+          <p className="past-exams-error-text">{error}</p>
+          <button
+            type="button"
+            className="btn btn-primary"
+            onClick={() => window.location.reload()}
+          >
+            تلاش دوباره
+          </button>
+        </div>
+      ) : exams.length === 0 ? (
+        <div className="card past-exams-empty">
+          <span className="past-exams-empty-icon" aria-hidden="true">
+            📚
+          </span>
+          <h2>آزمون گذشته‌ای وجود ندارد</h2>
+          <p>بعد از پایان و انتشار آزمون‌ها، آن‌ها در این بخش نمایش داده می‌شوند.</p>
+        </div>
+      ) : (
+        <ul className="past-exams-list">
+          {exams.map((exam) => (
+            <li key={exam.id} className="card past-exams-card">
+              <h2>{exam.title || 'آزمون بدون عنوان'}</h2>
+              {exam.description ? (
+                <p className="past-exams-description">{exam.description}</p>
+              ) : null}
+              <ul className="past-exams-pills" aria-label="مشخصات آزمون">
+                <li>پایه {exam.grade ?? '—'}</li>
+                <li>{exam.field || 'عمومی'}</li>
+                <li>{exam.question_count ?? 0} سؤال</li>
+              </ul>
+              <p className="past-exams-muted">پایان آزمون: {endDateText(exam.ends_at)}</p>
+              <div className="past-exams-buttons">
+                {FILE_BUTTONS.map(({ kind, label }) => (
+                  <button
+                    key={kind}
+                    type="button"
+                    className="btn"
+                    disabled={busyKey !== null}
+                    onClick={() => void download(exam, kind)}
+                  >
+                    {busyKey === `${exam.id}:${kind}` ? PREPARING : label}
+                  </button>
+                ))}
+              </div>
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}

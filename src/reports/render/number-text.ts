@@ -1,0 +1,24 @@
+const localeNumber = new Intl.NumberFormat('fa-IR', {
+  maximumFractionDigits: 1,
+  signDisplay: 'negative',
+});
+
+export const MISSING = '—';
+
+function isNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** Persian digits and separators, at most one decimal; "—" when there is no value. */
+export function localeNumberText(value: number | null | undefined): string {
+  return isNumber(value) ? localeNumber.format(value) : MISSING;
+}
+
+export function localePercentText(value: number | null | undefined): string {
+  return `${localeNumberText(value)}٪`;
+}
+
+/** The plain decimal digits of a whole number, each written as its Persian digit. */
+export function persianDigits(value: number | string): string {
+  return String(value).replace(/[0-9]/g, (digit) => String.fromCharCode(0x06f0 + Number(digit)));
+}

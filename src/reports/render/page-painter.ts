@@ -1,0 +1,221 @@
+import type { PageImage, RenderEnvironment, RenderImage, RenderSurface } from './render-types';
+import { RenderError } from './render-types';
+import { isolateMixedRuns, wrapLines } from './text-shaping';
+
+export const PAGE_WIDTH = 1240;
+export const PAGE_HEIGHT = 1754;
+
+/** The part of the 2D context API that both browsers and the Node canvas offer. */
+export interface PageContext {
+  fillStyle: unknown;
+  strokeStyle: unknown;
+  lineWidth: number;
+  font: string;
+  direction: string;
+  textAlign: string;
+  textBaseline: string;
+  fillRect(x: number, y: number, width: number, height: number): void;
+  strokeRect(x: number, y: number, width: number, height: number): void;
+  fillText(text: string, x: number, y: number): void;
+  measureText(text: string): { width: number };
+  drawImage(image: RenderImage, x: number, y: number, width: number, height: number): void;
+  beginPath(): void;
+  moveTo(x: number, y: number): void;
+  arcTo(x1: number, y1: number, x2: number, y2: number, radius: number): void;
+  closePath(): void;
+  fill(): void;
+  stroke(): void;
+}
+
+export interface TextStyle {
+  size: number;
+  bold?: boolean;
+  color?: string;
+}
+
+export type Align = 'right' | 'center';
+
+export interface PrintArea {
+  left: number;
+  right: number;
+  bottom: number;
+  message: string;
+}
+
+export interface PainterOptions {
+  /** Baseline below the line's top, in font sizes. */
+  baseline: number;
+  /** When given, every line must lie inside it before it is drawn. */
+  printArea?: PrintArea;
+}
+
+const TEXT_COLOR = '#1d2b36';
+
+function contextOf(surface: RenderSurface): PageContext {
+  const ctx = surface.getContext('2d') as PageContext | null;
+  if (!ctx) throw new Error('the surface has no 2D context');
+  ctx.direction = 'rtl';
+  ctx.textBaseline = 'alphabetic';
+  return ctx;
+}
+
+/** Draws pages one after another, keeping context state changes and text measuring to a minimum. */
+export class PagePainter {
+  private readonly env: RenderEnvironment;
+  private readonly options: PainterOptions;
+  private readonly measurer: PageContext;
+  private measurerFont = '';
+  private readonly widths = new Map<string, Map<string, number>>();
+  private surface: RenderSurface | null = null;
+  private ctx: PageContext | null = null;
+  private drawing = false;
+  private font = '';
+  private fill = '';
+  private align = '';
+
+  constructor(env: RenderEnvironment, options: PainterOptions) {
+    this.env = env;
+    this.options = options;
+    this.measurer = contextOf(env.createCanvas(1, 1));
+  }
+
+  fontOf(style: TextStyle): string {
+    return `${style.bold ? 'bold ' : ''}${style.size}px ${this.env.fontFamily}`;
+  }
+
+  /** Width of an already shaped text. */
+  measure(style: TextStyle, shaped: string): number {
+    const font = this.fontOf(style);
+    let widths = this.widths.get(font);
+    if (!widths) {
+      widths = new Map();
+      this.widths.set(font, widths);
+    }
+    let width = widths.get(shaped);
+    if (width === undefined) {
+      if (this.measurerFont !== font) {
+        this.measurer.font = font;
+        this.measurerFont = font;
+      }
+      width = this.measurer.measureText(shaped).width;
+      widths.set(shaped, width);
+    }
+    return width;
+  }
+
+  wrap(style: TextStyle, text: string, width: number): string[] {
+    return wrapLines((shaped) => this.measure(style, shaped), text, width);
+  }
+
+  /** Pages share one surface: allocating a page-sized canvas costs more than drawing on it. */
+  beginPage(): void {
+    if (!this.surface) {
+      this.surface = this.env.createCanvas(PAGE_WIDTH, PAGE_HEIGHT);
+      this.ctx = contextOf(this.surface);
+    }
+    this.drawing = true;
+    this.setFill('#ffffff');
+    this.page().fillRect(0, 0, PAGE_WIDTH, PAGE_HEIGHT);
+  }
+
+  endPage(): PageImage {
+    if (!this.surface || !this.drawing) throw new Error('no page was begun');
+    this.drawing = false;
+    return this.env.encode(this.surface);
+  }
+
+  private page(): PageContext {
+    if (!this.ctx || !this.drawing) throw new Error('no page was begun');
+    return this.ctx;
+  }
+
+  private setFill(color: string): void {
+    if (this.fill !== color) {
+      this.page().fillStyle = color;
+      this.fill = color;
+    }
+  }
+
+  /** One line with its right edge (or centre) at x and its top at `top`. */
+  text(style: TextStyle, line: string, x: number, top: number, align: Align = 'right'): void {
+    const ctx = this.page();
+    const shaped = isolateMixedRuns(line);
+    const area = this.options.printArea;
+    if (area) {
+      const width = this.measure(style, shaped);
+      const right = align === 'center' ? x + width / 2 : x;
+      if (
+        right - width < area.left ||
+        right > area.right ||
+        top < 0 ||
+        top + 1.55 * style.size > area.bottom
+      ) {
+        throw new RenderError(area.message);
+      }
+    }
+    const font = this.fontOf(style);
+    if (this.font !== font) {
+      ctx.font = font;
+      this.font = font;
+    }
+    if (this.align !== align) {
+      ctx.textAlign = align;
+      this.align = align;
+    }
+    this.setFill(style.color ?? TEXT_COLOR);
+    ctx.fillText(shaped, x, top + this.options.baseline * style.size);
+  }
+
+  /** Lines drawn one below the other, `pitch` apart. */
+  lines(style: TextStyle, lines: readonly string[], x: number, top: number, pitch: number): void {
+    lines.forEach((line, index) => this.text(style, line, x, top + index * pitch));
+  }
+
+  rect(x: number, y: number, width: number, height: number, fill: string, border?: string): void {
+    const ctx = this.page();
+    this.setFill(fill);
+    ctx.fillRect(x, y, width, height);
+    if (border) {
+      ctx.strokeStyle = border;
+      ctx.lineWidth = 1;
+      ctx.strokeRect(x + 0.5, y + 0.5, width - 1, height - 1);
+    }
+  }
+
+  roundRect(
+    x: number,
+    y: number,
+    width: number,
+    height: number,
+    fill: string,
+    border?: string,
+    radius = 12,
+  ): void {
+    const ctx = this.page();
+    const r = Math.min(radius, width / 2, height / 2);
+    ctx.beginPath();
+    ctx.moveTo(x + r, y);
+    ctx.arcTo(x + width, y, x + width, y + height, r);
+    ctx.arcTo(x + width, y + height, x, y + height, r);
+    ctx.arcTo(x, y + height, x, y, r);
+    ctx.arcTo(x, y, x + width, y, r);
+    ctx.closePath();
+    this.setFill(fill);
+    ctx.fill();
+    if (border) {
+      ctx.strokeStyle = border;
+      ctx.lineWidth = 1.5;
+      ctx.stroke();
+    }
+  }
+
+  /** A horizontal rule. */
+  rule(x1: number, x2: number, y: number, color: string, thickness = 1.5): void {
+    this.setFill(color);
+    this.page().fillRect(x1, y - thickness / 2, x2 - x1, thickness);
+  }
+
+  image(image: RenderImage, x: number, y: number, width: number, height: number): void {
+    this.page().drawImage(image, x, y, width, height);
+  }
+}

@@ -1,0 +1,13 @@
+import type { PageImage } from './render-types';
+
+/** Binds page images, in order, into an A4 portrait PDF, one full-page JPEG per page. */
+export async function bindPagesToPdf(pages: readonly PageImage[]): Promise<Blob> {
+  // Loaded on demand so that the PDF writer stays out of the screens' first download.
+  const { jsPDF } = await import('jspdf');
+  const pdf = new jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4', compress: true });
+  pages.forEach((page, index) => {
+    if (index > 0) pdf.addPage('a4', 'portrait');
+    pdf.addImage(page, 'JPEG', 0, 0, 210, 297, undefined, 'FAST');
+  });
+  return pdf.output('blob');
+}
