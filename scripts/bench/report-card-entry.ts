@@ -3,11 +3,14 @@
 import { createRenderEnvironment } from '../../src/reports/render/browser-environment';
 import { bindPagesToPdf } from '../../src/reports/render/pdf-binding';
 import { renderReportCard } from '../../src/reports/render/report-card';
-import type { ReportCardSummary, TopicAnalysisRow } from '../../src/reports/render/render-types';
+import type {
+  RenderEnvironment,
+  ReportCardSummary,
+  TopicAnalysisRow,
+} from '../../src/reports/render/render-types';
 
 const PAGE_WIDTH = 1240;
 const PAGE_HEIGHT = 1754;
-const SCALE = 1.4;
 
 const blueprint: [string, number][] = [
   ['زیست‌شناسی', 30],
@@ -43,17 +46,16 @@ const summary: ReportCardSummary = {
   averageScore: 41.3,
 };
 
-function blankPageEncoding(): number {
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.ceil(PAGE_WIDTH * SCALE);
-  canvas.height = Math.ceil(PAGE_HEIGHT * SCALE);
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('no 2D canvas');
+/** The floor: encoding one blank page on the same kind of surface the renderer draws on. */
+function blankPageEncoding(environment: RenderEnvironment): number {
+  const surface = environment.createCanvas(PAGE_WIDTH, PAGE_HEIGHT);
+  const context = surface.getContext('2d') as CanvasRenderingContext2D;
   context.fillStyle = '#ffffff';
-  context.fillRect(0, 0, canvas.width, canvas.height);
+  context.fillRect(0, 0, PAGE_WIDTH, PAGE_HEIGHT);
   const start = performance.now();
-  const data = canvas.toDataURL('image/jpeg', 0.94);
+  const data = environment.encode(surface);
   const elapsed = performance.now() - start;
+  environment.releaseCanvas?.(surface);
   if (!data.startsWith('data:image/jpeg')) throw new Error('no JPEG encoder');
   return elapsed;
 }
@@ -68,14 +70,14 @@ async function run(runs: number) {
   const environment = await createRenderEnvironment();
   const rows = rowsOf90();
   // One warm-up of each, so that fonts and the PDF writer are loaded before timing.
-  blankPageEncoding();
+  blankPageEncoding(environment);
   await bindPagesToPdf(renderReportCard(summary, rows, environment));
 
   const floors: number[] = [];
   const cards: number[] = [];
   let pages = 0;
   for (let i = 0; i < runs; i += 1) {
-    floors.push(blankPageEncoding());
+    floors.push(blankPageEncoding(environment));
     const start = performance.now();
     const images = renderReportCard(summary, rows, environment);
     const pdf = await bindPagesToPdf(images);

@@ -31,19 +31,24 @@ class FakeImage {
   private source = '';
 }
 
-const context = { scale: vi.fn() };
-const canvas = {
-  width: 0,
-  height: 0,
-  getContext: () => context,
-  toDataURL: vi.fn(() => 'data:image/jpeg;base64,AAAA'),
-};
+const context = { setTransform: vi.fn() };
+const getContext = vi.fn(() => context);
+const toDataURL = vi.fn(() => 'data:image/jpeg;base64,AAAA');
+const canvases: object[] = [];
 const fonts = { load: vi.fn(async () => []), ready: Promise.resolve() };
 
 beforeEach(() => {
   FakeImage.made = [];
+  canvases.length = 0;
   vi.stubGlobal('Image', FakeImage);
-  vi.stubGlobal('document', { createElement: () => canvas, fonts });
+  vi.stubGlobal('document', {
+    createElement: () => {
+      const canvas = { width: 0, height: 0, getContext, toDataURL };
+      canvases.push(canvas);
+      return canvas;
+    },
+    fonts,
+  });
 });
 afterEach(() => vi.unstubAllGlobals());
 
@@ -83,8 +88,23 @@ describe('createRenderEnvironment', () => {
     const env = await createRenderEnvironment();
     const surface = env.createCanvas(1240, 1754);
     expect(surface).toMatchObject({ width: 1736, height: 2456 });
-    expect(context.scale).toHaveBeenCalledWith(1.4, 1.4);
+    expect(getContext).toHaveBeenCalledWith('2d', { alpha: false });
+    expect(context.setTransform).toHaveBeenLastCalledWith(1.4, 0, 0, 1.4, 0, 0);
     expect(env.encode(surface)).toBe('data:image/jpeg;base64,AAAA');
-    expect(canvas.toDataURL).toHaveBeenCalledWith('image/jpeg', 0.94);
+    expect(toDataURL).toHaveBeenCalledWith('image/jpeg', 0.94);
+  });
+
+  it('hands a released surface to the next rendering, never one still in use', async () => {
+    const env = await createRenderEnvironment();
+    const first = env.createCanvas(1240, 1754);
+    const second = env.createCanvas(1240, 1754);
+    expect(second).not.toBe(first);
+    env.releaseCanvas?.(first);
+    env.releaseCanvas?.(first);
+    context.setTransform.mockClear();
+    expect(env.createCanvas(1240, 1754)).toBe(first);
+    expect(context.setTransform).toHaveBeenCalledWith(1.4, 0, 0, 1.4, 0, 0);
+    expect(env.createCanvas(1240, 1754)).not.toBe(first);
+    expect(canvases).toHaveLength(3);
   });
 });

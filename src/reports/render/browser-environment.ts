@@ -4,6 +4,7 @@ import { IMAGE_LOAD_FAILED, LOGO_ADDRESS, RenderError } from './render-types';
 
 const FONT_FAMILY = 'Tahoma, Arial, sans-serif';
 const PIXELS_PER_UNIT = 1.4;
+const MAX_IDLE_SURFACES = 2;
 
 function requestImage(source: string): Promise<RenderImage> {
   return new Promise((resolve, reject) => {
@@ -46,19 +47,35 @@ export async function createRenderEnvironment(): Promise<RenderEnvironment> {
     return image;
   };
 
+  // Allocating a page-sized canvas costs about as much as drawing a page, so finished
+  // surfaces wait here for the next rendering.
+  const idle: HTMLCanvasElement[] = [];
+
   const [logo] = await Promise.all([loadImage(LOGO_ADDRESS), fontsReady()]);
   return {
     logo,
     fontFamily: FONT_FAMILY,
     loadImage,
     createCanvas(width: number, height: number): RenderSurface {
-      const canvas = document.createElement('canvas');
-      canvas.width = Math.ceil(width * PIXELS_PER_UNIT);
-      canvas.height = Math.ceil(height * PIXELS_PER_UNIT);
-      canvas.getContext('2d')?.scale(PIXELS_PER_UNIT, PIXELS_PER_UNIT);
+      const pixelWidth = Math.ceil(width * PIXELS_PER_UNIT);
+      const pixelHeight = Math.ceil(height * PIXELS_PER_UNIT);
+      const reused = idle.findIndex((c) => c.width === pixelWidth && c.height === pixelHeight);
+      const canvas = reused >= 0 ? idle.splice(reused, 1)[0]! : document.createElement('canvas');
+      if (reused < 0) {
+        canvas.width = pixelWidth;
+        canvas.height = pixelHeight;
+      }
+      // Pages become JPEGs, which have no transparency to keep.
+      const context = canvas.getContext('2d', { alpha: false });
+      context?.setTransform(PIXELS_PER_UNIT, 0, 0, PIXELS_PER_UNIT, 0, 0);
       return canvas;
     },
     encode: (surface: RenderSurface) =>
       (surface as HTMLCanvasElement).toDataURL('image/jpeg', 0.94),
+    releaseCanvas(surface: RenderSurface) {
+      if (idle.length < MAX_IDLE_SURFACES && !idle.includes(surface as HTMLCanvasElement)) {
+        idle.push(surface as HTMLCanvasElement);
+      }
+    },
   };
 }

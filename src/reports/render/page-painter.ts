@@ -124,6 +124,14 @@ export class PagePainter {
     return this.env.encode(this.surface);
   }
 
+  /** Hands the surface back to the environment; the painter draws no more pages. */
+  finish(): void {
+    if (this.surface) this.env.releaseCanvas?.(this.surface);
+    this.surface = null;
+    this.ctx = null;
+    this.drawing = false;
+  }
+
   private page(): PageContext {
     if (!this.ctx || !this.drawing) throw new Error('no page was begun');
     return this.ctx;

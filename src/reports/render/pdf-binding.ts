@@ -7,7 +7,8 @@ export async function bindPagesToPdf(pages: readonly PageImage[]): Promise<Blob>
   const pdf = new jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4', compress: true });
   pages.forEach((page, index) => {
     if (index > 0) pdf.addPage('a4', 'portrait');
-    pdf.addImage(page, 'JPEG', 0, 0, 210, 297, undefined, 'FAST');
+    // A name per page spares the writer from hashing each image to name it.
+    pdf.addImage(page, 'JPEG', 0, 0, 210, 297, `page-${index + 1}`, 'FAST');
   });
   return pdf.output('blob');
 }

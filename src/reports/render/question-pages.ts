@@ -124,6 +124,18 @@ export async function renderQuestionPages(
     baseline: 1.28,
     printArea: { left: 61, right: 1179, bottom: 1742, message: OUT_OF_AREA },
   });
+  try {
+    return await drawQuestionPages(painter, options, env);
+  } finally {
+    painter.finish();
+  }
+}
+
+async function drawQuestionPages(
+  painter: PagePainter,
+  options: QuestionPagesOptions,
+  env: RenderEnvironment,
+): Promise<PageImage[]> {
   const pageOffset = options.pageOffset ?? 0;
   const header = runningHeader(painter, options);
   const hasStudent = textOf(options.student?.full_name) !== '';

@@ -19,6 +19,8 @@ export interface RenderEnvironment {
   /** A surface on which callers draw in page units. */
   createCanvas(width: number, height: number): RenderSurface;
   encode(surface: RenderSurface): PageImage;
+  /** Takes back a surface its renderer has finished with, so the next rendering can reuse it. */
+  releaseCanvas?(surface: RenderSurface): void;
 }
 
 export interface ReportCardSummary {

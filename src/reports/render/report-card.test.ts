@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createRecordingEnvironment, plain, type DrawnPage } from './recording-environment';
 import { renderReportCard } from './report-card';
 import type { ReportCardSummary, TopicAnalysisRow } from './render-types';
@@ -143,12 +143,15 @@ describe('renderReportCard', () => {
     ['topic', summary, [row(lines(43))], null],
     ['topic', summary, [row(lines(44))], 'عنوان مبحث برای صفحه‌بندی کارنامه بیش از حد طولانی است.'],
   ])('keeps the %s within its limit (%#)', async (_, card, rows, message) => {
-    const { env } = await createRecordingEnvironment();
+    const releaseCanvas = vi.fn();
+    const { env } = await createRecordingEnvironment({ releaseCanvas });
     const run = () => renderReportCard(card, rows, env);
     if (message) {
       expect(run).toThrow(new RenderError(message));
     } else {
       expect(run().length).toBeGreaterThan(0);
     }
+    // The page surface goes back for reuse whether or not the rendering failed.
+    expect(releaseCanvas).toHaveBeenCalledTimes(1);
   });
 });

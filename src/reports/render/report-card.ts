@@ -66,6 +66,19 @@ export function renderReportCard(
   env: RenderEnvironment,
 ): PageImage[] {
   const painter = new PagePainter(env, { baseline: 1.3 });
+  try {
+    return drawReportCard(painter, summary, rows, env);
+  } finally {
+    painter.finish();
+  }
+}
+
+function drawReportCard(
+  painter: PagePainter,
+  summary: ReportCardSummary,
+  rows: readonly TopicAnalysisRow[],
+  env: RenderEnvironment,
+): PageImage[] {
   const pages: PageImage[] = [];
   let y = 0;
 
