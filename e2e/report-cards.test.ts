@@ -94,12 +94,16 @@ test('a failed download shows its message in the alert dialog and leaves the scr
   await page.goto('/exam/e3/result');
   const booklet = page.getByRole('button', { name: '📄 دانلود سؤالات' });
   await expect(booklet).toBeEnabled();
-  const dialog = page.waitForEvent('dialog');
+  // Answered inside the handler: a dialog left without a listener is dismissed at once.
+  const alerts: { type: string; message: string }[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push({ type: dialog.type(), message: dialog.message() });
+    void dialog.accept();
+  });
   await booklet.click();
-  const alert = await dialog;
-  expect(alert.type()).toBe('alert');
-  expect(alert.message()).toBe('سرویس فایل موقتاً در دسترس نیست.');
-  await alert.accept();
+  await expect
+    .poll(() => alerts)
+    .toEqual([{ type: 'alert', message: 'سرویس فایل موقتاً در دسترس نیست.' }]);
   await expect(page.getByText('کارنامه و تحلیل آزمون')).toBeVisible();
   await expect(booklet).toBeEnabled();
 });

@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { formatDateTime } from '../../core/calendar';
+import { displayText } from '../../core/text-shaping';
 import { formatFaNumber } from '../../core/format';
 import { serverClock } from '../../core/server-clock';
 import { errorMessage, toast } from '../../core/ui/toast';
@@ -186,7 +187,7 @@ function QuestionView({
       <p className="notice topic-notice">{topicLabel(question.topic)}</p>
       <h2 className="question-text" id={`question-${question.id}`}>
         <span className="question-number">{formatFaNumber(question.question_number)}.</span>{' '}
-        {question.question_text}
+        {displayText(question.question_text)}
       </h2>
       <QuestionImage src={question.question_image_url} alt={`تصویر صورت سؤال ${number}`} />
       <div className="question-options">
@@ -202,7 +203,7 @@ function QuestionView({
               onClick={() => onChoose(question.id, letter)}
             >
               <span className="option-text">
-                <span className="option-letter">{letter}.</span> {text}
+                <span className="option-letter">{letter}.</span> {displayText(text)}
               </span>
               <QuestionImage
                 src={optionImageUrl(question, letter)}

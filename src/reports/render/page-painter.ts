@@ -1,6 +1,6 @@
 import type { PageImage, RenderEnvironment, RenderImage, RenderSurface } from './render-types';
 import { RenderError } from './render-types';
-import { isolateMixedRuns, wrapLines } from './text-shaping';
+import { isolateMixedRuns, wrapLines } from '../../core/text-shaping';
 
 export const PAGE_WIDTH = 1240;
 export const PAGE_HEIGHT = 1754;

@@ -3,7 +3,7 @@ import { persianDigits } from './number-text';
 import { PagePainter, type TextStyle } from './page-painter';
 import type { PageImage, RenderEnvironment, RenderImage } from './render-types';
 import { RenderError } from './render-types';
-import { isolateMixedRuns, stripBidiControls } from './text-shaping';
+import { isolateMixedRuns, stripBidiControls } from '../../core/text-shaping';
 
 export interface QuestionPagesOptions {
   questions: readonly (AnswerReview & { printTopic?: string | null })[];

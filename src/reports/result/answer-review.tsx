@@ -1,4 +1,5 @@
 import { useId, useState } from 'react';
+import { displayText } from '../../core/text-shaping';
 import { QuestionImage } from '../../exam/question-image';
 import { optionImageUrl } from '../../exam/question-images';
 import { answerOutcome, OPTION_LETTERS, type AnswerReview } from '../../exam/records';
@@ -77,7 +78,7 @@ function ReviewCard({
       </button>
       {open && (
         <div id={bodyId} className="review-card-body">
-          <p className="review-question">{answer.question_text}</p>
+          <p className="review-question">{displayText(answer.question_text)}</p>
           <QuestionImage src={answer.question_image_url} alt={`تصویر صورت سؤال ${number}`} />
           <ul className="review-options">
             {OPTION_LETTERS.map((letter) => {
@@ -89,7 +90,7 @@ function ReviewCard({
               return (
                 <li key={letter} className={['review-option', ...marks].join(' ')}>
                   <span>
-                    {letter}. {typeof text === 'string' ? text : ''}
+                    {letter}. {displayText(text)}
                   </span>
                   <QuestionImage
                     src={optionImageUrl(answer, letter)}
@@ -101,7 +102,7 @@ function ReviewCard({
           </ul>
           <h3 className="review-explanation-title">توضیح کامل سؤال</h3>
           <p className="review-explanation">
-            {explanation ? answer.explanation : 'برای این سؤال توضیحی ثبت نشده است.'}
+            {explanation ? displayText(answer.explanation) : 'برای این سؤال توضیحی ثبت نشده است.'}
           </p>
         </div>
       )}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isolateMixedRuns, wrapLines } from './text-shaping';
+import { displayText, isolateMixedRuns, wrapLines } from './text-shaping';
 
 // ⟨ and ⟩ stand for the left-to-right isolate and its closing mark.
 const show = (text: string) => text.replace(/\u2066/g, '⟨').replace(/\u2069/g, '⟩');
@@ -62,5 +62,16 @@ describe('wrapLines', () => {
     expect(measured).toContain('عدد \u2066x+1\u2069');
     // With its isolates "عدد x+1" is 9 characters wide, not 7, and no longer fits.
     expect(lines).toEqual(['عدد', 'x+1', 'است']);
+  });
+});
+
+describe('displayText', () => {
+  it('shapes each line on its own and tolerates missing text', () => {
+    const LRI = '\u2066';
+    const PDI = '\u2069';
+    expect(displayText('اگر y = |x| باشد\nپاسخ 2 + 3 است')).toBe(
+      `اگر ${LRI}y = |x|${PDI} باشد\nپاسخ ${LRI}2 + 3${PDI} است`,
+    );
+    expect(displayText(null)).toBe('');
   });
 });

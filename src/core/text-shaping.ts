@@ -112,3 +112,9 @@ export function wrapLines(measure: MeasureText, text: string, width: number): st
   }
   return lines.length ? lines : [''];
 }
+
+/** Text for a page: each line shaped on its own, so formulas read left to right inside Persian lines. */
+export function displayText(text: unknown): string {
+  if (typeof text !== 'string') return '';
+  return text.split('\n').map(isolateMixedRuns).join('\n');
+}
