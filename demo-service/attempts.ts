@@ -3,6 +3,7 @@ import type {
   Attempt,
   AttemptQuestion,
   OptionLetter,
+  QuestionContent,
   ResultEntry,
 } from '../src/exam/records.ts';
 import { gradeAnswers, rankScores } from './grading.ts';
@@ -93,11 +94,8 @@ export function toApiAttempt(store: Store, attempt: AttemptRecord): Attempt & { 
   };
 }
 
-/** The question as a student sees it while taking the exam: no key, explanation or weight. */
-export function toAttemptQuestion(
-  question: QuestionRecord,
-  attempt: AttemptRecord,
-): AttemptQuestion {
+/** What every reader of a question sees: text, options, pictures and topic. */
+export function questionContent(question: QuestionRecord): QuestionContent {
   return {
     id: question.id,
     question_number: question.question_number,
@@ -112,6 +110,16 @@ export function toAttemptQuestion(
     option_c_image_url: question.option_c_image_url,
     option_d_image_url: question.option_d_image_url,
     topic: question.topic,
+  };
+}
+
+/** The question as a student sees it while taking the exam: no key, explanation or weight. */
+export function toAttemptQuestion(
+  question: QuestionRecord,
+  attempt: AttemptRecord,
+): AttemptQuestion {
+  return {
+    ...questionContent(question),
     selected_option: attempt.choices.get(question.id) ?? null,
   };
 }

@@ -1,6 +1,13 @@
 import type { AnswerReview, ResultDetail } from '../src/exam/records.ts';
 import { visibleExams } from './audience.ts';
-import { choicesOf, examNotFound, examQuestions, findExam, toApiAttempt } from './attempts.ts';
+import {
+  choicesOf,
+  examNotFound,
+  examQuestions,
+  findExam,
+  questionContent,
+  toApiAttempt,
+} from './attempts.ts';
 import { gradeAnswers, scoreStats } from './grading.ts';
 import { HttpError } from './http.ts';
 import {
@@ -61,19 +68,7 @@ export function answerReviews(store: Store, { exam, attempt }: OwnResult): Answe
   const questions = examQuestions(store, exam.id);
   const graded = gradeAnswers(questions, choicesOf(attempt), exam).answers;
   return questions.map((question, i) => ({
-    id: question.id,
-    question_number: question.question_number,
-    question_text: question.question_text,
-    option_a: question.option_a,
-    option_b: question.option_b,
-    option_c: question.option_c,
-    option_d: question.option_d,
-    question_image_url: question.question_image_url,
-    option_a_image_url: question.option_a_image_url,
-    option_b_image_url: question.option_b_image_url,
-    option_c_image_url: question.option_c_image_url,
-    option_d_image_url: question.option_d_image_url,
-    topic: question.topic,
+    ...questionContent(question),
     correct_option: question.correct_option,
     explanation: question.explanation,
     coefficient: question.coefficient,
