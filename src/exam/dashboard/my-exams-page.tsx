@@ -61,7 +61,7 @@ export default function MyExamsPage() {
           اگر اشتراک شما فعال است ولی این‌جا آزمونی نمی‌بینید، پایه حساب را در پروفایل بررسی کنید.
         </p>
       ) : (
-        <ul className="my-exams-grid">
+        <ul className="card-list my-exams-grid">
           {exams.map((exam) => (
             <li key={exam.id}>
               <ExamCard exam={exam} upcoming={isUpcoming(exam, list?.shownAt ?? 0)} />

@@ -96,7 +96,7 @@ export default function PastExams() {
           <p>بعد از پایان و انتشار آزمون‌ها، آن‌ها در این بخش نمایش داده می‌شوند.</p>
         </div>
       ) : (
-        <ul className="past-exams-list">
+        <ul className="card-list">
           {exams.map((exam) => (
             <li key={exam.id} className="card past-exams-card">
               <h2>{exam.title || 'آزمون بدون عنوان'}</h2>

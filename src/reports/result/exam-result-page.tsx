@@ -11,7 +11,7 @@ import {
 import { downloadAuthenticated } from '../../exam/question-images';
 import { isResultReleased, type ResultDetail, type ResultEntry } from '../../exam/records';
 import { AnswerReviewList } from './answer-review';
-import { saveReportCard } from './report-card-file';
+import { saveReportCard, type EnvironmentSlot } from './report-card-file';
 import {
   analyseResult,
   previousComparison,
@@ -177,6 +177,8 @@ function ResultFiles({
   analysis: ResultAnalysis;
 }) {
   const running = useRef(new Set<FileKind>());
+  // One environment per screen: a second report card reuses its logo and page surface.
+  const [environment] = useState<EnvironmentSlot>(() => ({ current: null }));
   const [busy, setBusy] = useState<ReadonlySet<FileKind>>(() => new Set());
   const ready = analysis.answers.length > 0;
   const base = safeTitleFileName(resultTitle(detail));
@@ -221,7 +223,7 @@ function ResultFiles({
       kind: 'report',
       label: '📊 کارنامه و تحلیل PDF',
       busyLabel: 'در حال ساخت…',
-      action: () => saveReportCard(detail, analysis),
+      action: () => saveReportCard(detail, analysis, environment),
     },
   ];
 
