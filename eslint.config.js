@@ -16,7 +16,7 @@ const restrictedZones = [
   zone('./src/messaging', './src', ['./core', './exam', './correction', './messaging']),
   zone('./src/public', './src', ['./core', './public', './admin/content']),
   zone('./src', './demo-service'),
-  zone('./demo-service', './src', ['./core/session/session-user.ts', './exam/records.ts']),
+  zone('./demo-service', './src', ['./core/session/session-user.ts', './core/records.ts']),
 ];
 
 export default tseslint.config(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OptionLetter } from '../src/exam/records.ts';
+import type { OptionLetter } from '../src/core/records.ts';
 import { phones, startDemo } from './testing.ts';
 
 const MINUTE = 60_000;

@@ -5,7 +5,7 @@ import type {
   OptionLetter,
   QuestionContent,
   ResultEntry,
-} from '../src/exam/records.ts';
+} from '../src/core/records.ts';
 import { gradeAnswers, rankScores } from './grading.ts';
 import { HttpError } from './http.ts';
 import type { AttemptRecord, ExamRecord, QuestionRecord, Store } from './store.ts';

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { jsPDF } from 'jspdf';
-import type { OptionLetter } from '../src/exam/records.ts';
+import type { OptionLetter } from '../src/core/records.ts';
 import { penaltyOf } from './grading.ts';
 import { isRightToLeft, shapePersian } from './pdf-text.ts';
 import { fa } from './question-bank.ts';

@@ -1,5 +1,5 @@
 /** Persian demo questions made from small templates, so every seeded exam has real content. */
-import type { OptionLetter } from '../src/exam/records.ts';
+import type { OptionLetter } from '../src/core/records.ts';
 import type { QuestionRecord, Store } from './store.ts';
 
 const LETTERS: readonly OptionLetter[] = ['A', 'B', 'C', 'D'];

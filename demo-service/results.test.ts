@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AnswerReview, ResultDetail } from '../src/exam/records.ts';
+import type { AnswerReview, ResultDetail } from '../src/core/records.ts';
 import { phones, readPdf, startDemo } from './testing.ts';
 
 type Entry = Record<string, unknown>;

@@ -1,4 +1,4 @@
-import type { AnswerReview, ResultDetail } from '../src/exam/records.ts';
+import type { AnswerReview, ResultDetail } from '../src/core/records.ts';
 import { visibleExams } from './audience.ts';
 import {
   choicesOf,

@@ -1,4 +1,4 @@
-import type { OptionLetter } from '../src/exam/records.ts';
+import type { OptionLetter } from '../src/core/records.ts';
 import { gradeAttempt, refreshStandings } from './attempts.ts';
 import { mulberry32 } from './faults.ts';
 import { demoPictures } from './pictures.ts';

@@ -1,4 +1,4 @@
-import type { OptionLetter, Question } from '../src/exam/records.ts';
+import type { OptionLetter, Question } from '../src/core/records.ts';
 import { seedStore } from './seed.ts';
 
 export type Role = 'student' | 'parent' | 'admin';

@@ -8,30 +8,27 @@ import {
   useState,
 } from 'react';
 import type { ReactNode } from 'react';
-import { apiRequest } from '../api';
+import type { Exam } from '../records';
 import { useAuth } from '../session/auth-context';
-
-/** An exam as GET /api/exams lists it; screens read the fields they need. */
-export type ExamListEntry = { id: string } & Record<string, unknown>;
+import { fetchExamList } from './exam-list-api';
 
 interface ExamListValue {
-  exams: ExamListEntry[];
+  exams: Exam[];
   refresh(): Promise<void>;
 }
 
 const ExamListContext = createContext<ExamListValue | null>(null);
 
 export function ExamListProvider({ children }: { children: ReactNode }) {
-  const [exams, setExams] = useState<ExamListEntry[]>([]);
+  const [exams, setExams] = useState<Exam[]>([]);
   // Only the newest request may replace the list.
   const requestCounter = useRef(0);
 
   const refresh = useCallback(async () => {
     const request = ++requestCounter.current;
-    let next: ExamListEntry[] = [];
+    let next: Exam[];
     try {
-      const answer = await apiRequest<{ exams?: unknown }>('/api/exams');
-      if (Array.isArray(answer?.exams)) next = answer.exams as ExamListEntry[];
+      next = await fetchExamList();
     } catch {
       next = [];
     }

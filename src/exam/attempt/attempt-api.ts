@@ -1,5 +1,5 @@
 import { apiRequest } from '../../core/api';
-import type { AnswerMap, Attempt, AttemptQuestion, Exam, OptionLetter } from '../records';
+import type { AnswerMap, Attempt, AttemptQuestion, Exam, OptionLetter } from '../../core/records';
 
 const enc = encodeURIComponent;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Attempt, AttemptQuestion, OptionLetter } from '../records';
+import type { Attempt, AttemptQuestion, OptionLetter } from '../../core/records';
 import { answeredCount, createAttemptController, type AttemptDeps } from './attempt-controller';
 import { pendingKey, readPending } from './pending-answers';
 

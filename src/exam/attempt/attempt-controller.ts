@@ -1,5 +1,5 @@
-import type { AnswerMap, Attempt, AttemptQuestion, Exam, OptionLetter } from '../records';
-import { isAttemptSubmitted, isOptionLetter } from '../records';
+import type { AnswerMap, Attempt, AttemptQuestion, Exam, OptionLetter } from '../../core/records';
+import { isAttemptSubmitted, isOptionLetter } from '../../core/records';
 import type { AttemptApi } from './attempt-api';
 import { clearPending, confirmPending, keepPending, readPending } from './pending-answers';
 import { createSaveChains } from './save-chains';

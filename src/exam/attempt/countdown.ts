@@ -1,5 +1,5 @@
 import { toPersianDigits } from '../../core/calendar';
-import type { Attempt, Exam } from '../records';
+import type { Attempt, Exam } from '../../core/records';
 
 /** The instant an attempt's time ends: its start plus the duration, capped by the exam's end. */
 export function attemptDeadline(

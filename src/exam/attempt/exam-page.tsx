@@ -8,7 +8,7 @@ import { errorMessage, toast } from '../../core/ui/toast';
 import { QUESTIONS_FILE_SUFFIX, safeTitleFileName } from '../file-names';
 import { QuestionImage } from '../question-image';
 import { downloadAuthenticated, optionImageUrl } from '../question-images';
-import { OPTION_LETTERS, type AttemptQuestion, type OptionLetter } from '../records';
+import { OPTION_LETTERS, type AttemptQuestion, type OptionLetter } from '../../core/records';
 import { attemptApi } from './attempt-api';
 import {
   answeredCount,

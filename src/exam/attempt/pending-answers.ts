@@ -1,4 +1,4 @@
-import { isOptionLetter, type OptionLetter } from '../records';
+import { isOptionLetter, type OptionLetter } from '../../core/records';
 
 /** Choices not yet confirmed by the service: question id → letter, or null for a cleared one. */
 export type PendingAnswers = Record<string, OptionLetter | null>;

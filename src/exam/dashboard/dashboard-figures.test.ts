@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Exam, ResultEntry } from '../records';
+import type { Exam, ResultEntry } from '../../core/records';
 import {
   availableExams,
   dashboardExamLine,

@@ -1,5 +1,5 @@
 import { toPersianDigits } from '../../core/calendar';
-import { examGrades, isExamAvailable, type Exam, type ResultEntry } from '../records';
+import { examGrades, isExamAvailable, type Exam, type ResultEntry } from '../../core/records';
 
 const NONE = '—';
 

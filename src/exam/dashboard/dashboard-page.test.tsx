@@ -5,7 +5,7 @@ import { MemoryRouter } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiRequest } from '../../core/api';
 import type { SessionUser } from '../../core/session/session-user';
-import type { Exam } from '../records';
+import type { Exam } from '../../core/records';
 import DashboardPage from './dashboard-page';
 
 vi.mock('../../core/api', () => ({ apiRequest: vi.fn() }));

@@ -3,7 +3,7 @@ import { Link } from 'react-router';
 import { apiRequest } from '../../core/api';
 import { useExamList } from '../../core/exam-list/exam-list-context';
 import { useAuth } from '../../core/session/auth-context';
-import type { Exam, ResultEntry } from '../records';
+import type { ResultEntry } from '../../core/records';
 import {
   availableExams,
   dashboardExamLine,
@@ -52,7 +52,7 @@ export default function DashboardPage() {
     };
   }, []);
 
-  const available = availableExams(exams as unknown as Exam[]);
+  const available = availableExams(exams);
   const grade = user?.grade ?? '';
 
   return (

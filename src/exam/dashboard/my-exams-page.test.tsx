@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiRequest } from '../../core/api';
 import { formatDateTime } from '../../core/calendar';
 import { toast } from '../../core/ui/toast';
-import type { Exam } from '../records';
+import type { Exam } from '../../core/records';
 import MyExamsPage from './my-exams-page';
 
 vi.mock('../../core/api', () => ({ apiRequest: vi.fn() }));

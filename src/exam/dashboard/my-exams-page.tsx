@@ -3,7 +3,7 @@ import { Link } from 'react-router';
 import { apiRequest } from '../../core/api';
 import { formatDateTime } from '../../core/calendar';
 import { errorMessage, toast } from '../../core/ui/toast';
-import type { Exam } from '../records';
+import type { Exam } from '../../core/records';
 import { examListLine, isUpcoming } from './dashboard-figures';
 import './my-exams.css';
 

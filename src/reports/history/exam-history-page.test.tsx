@@ -3,7 +3,7 @@ import { render, screen, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiRequest } from '../../core/api';
-import type { ResultEntry } from '../../exam/records';
+import type { ResultEntry } from '../../core/records';
 import ExamHistory from './exam-history-page';
 
 vi.mock('../../core/api', () => ({ apiRequest: vi.fn() }));

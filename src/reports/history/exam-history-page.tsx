@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Link } from 'react-router';
 import { apiRequest } from '../../core/api';
-import type { ResultEntry } from '../../exam/records';
+import type { ResultEntry } from '../../core/records';
 import { countText, entryScore, percentText } from '../result/result-figures';
 import { HistoryChart } from './history-chart';
 import {

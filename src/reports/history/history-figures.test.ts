@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ResultEntry } from '../../exam/records';
+import type { ResultEntry } from '../../core/records';
 import { percentText } from '../result/result-figures';
 import {
   chartPoints,

@@ -1,5 +1,5 @@
 import { formatDateTime, toPersianDigits } from '../../core/calendar';
-import type { ResultEntry } from '../../exam/records';
+import type { ResultEntry } from '../../core/records';
 import { entryScore, percentText } from '../result/result-figures';
 
 const CHART_POINTS = 8;

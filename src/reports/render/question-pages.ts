@@ -1,4 +1,4 @@
-import type { AnswerReview, OptionLetter } from '../../exam/records';
+import type { AnswerReview, OptionLetter } from '../../core/records';
 import { persianDigits } from './number-text';
 import { PagePainter, type TextStyle } from './page-painter';
 import type { PageImage, RenderEnvironment, RenderImage } from './render-types';

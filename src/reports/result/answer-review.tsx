@@ -2,7 +2,7 @@ import { useId, useState } from 'react';
 import { displayText } from '../../core/text-shaping';
 import { QuestionImage } from '../../exam/question-image';
 import { optionImageUrl } from '../../exam/question-images';
-import { answerOutcome, OPTION_LETTERS, type AnswerReview } from '../../exam/records';
+import { answerOutcome, OPTION_LETTERS, type AnswerReview } from '../../core/records';
 import { topicKey } from './result-figures';
 
 const OUTCOME_TEXT = { correct: '✓ درست', wrong: '✗ غلط', unanswered: '— نزده' } as const;

@@ -7,7 +7,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiRequest, ApiError } from '../../core/api';
 import { formatDateTime } from '../../core/calendar';
 import { downloadAuthenticated } from '../../exam/question-images';
-import type { AnswerReview, ResultDetail } from '../../exam/records';
+import type { AnswerReview, ResultDetail } from '../../core/records';
 import ExamResult from './exam-result-page';
 import { saveReportCard } from './report-card-file';
 

@@ -9,7 +9,7 @@ import {
   safeTitleFileName,
 } from '../../exam/file-names';
 import { downloadAuthenticated } from '../../exam/question-images';
-import { isResultReleased, type ResultDetail, type ResultEntry } from '../../exam/records';
+import { isResultReleased, type ResultDetail, type ResultEntry } from '../../core/records';
 import { AnswerReviewList } from './answer-review';
 import { saveReportCard, type EnvironmentSlot } from './report-card-file';
 import {

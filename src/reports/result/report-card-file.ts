@@ -1,6 +1,6 @@
 import { safeTitleFileName } from '../../exam/file-names';
 import { saveBlob } from '../../exam/native-downloader';
-import type { ResultDetail } from '../../exam/records';
+import type { ResultDetail } from '../../core/records';
 import type { RenderEnvironment } from '../render/render-types';
 import {
   reportCardSummary,

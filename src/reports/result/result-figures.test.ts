@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AnswerReview, Attempt, ResultDetail, ResultEntry } from '../../exam/records';
+import type { AnswerReview, Attempt, ResultDetail, ResultEntry } from '../../core/records';
 import {
   accuracyVerdict,
   analyseResult,

@@ -8,7 +8,7 @@ import {
   type ExamStats,
   type ResultDetail,
   type ResultEntry,
-} from '../../exam/records';
+} from '../../core/records';
 import type { ReportCardSummary, TopicAnalysisRow } from '../render/render-types';
 
 export const NO_TOPIC = 'بدون مبحث';

@@ -1,4 +1,4 @@
-import type { Attempt } from '../../exam/records';
+import type { Attempt } from '../../core/records';
 import {
   barWidth,
   countText,
