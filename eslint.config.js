@@ -19,6 +19,29 @@ const restrictedZones = [
   zone('./demo-service', './src', ['./core/session/session-user.ts', './core/records.ts']),
 ];
 
+// Node-only code (the Node canvas, node: modules) must never reach the client bundle.
+const nodeOnlyImports = [
+  { group: ['node:*', '@napi-rs/*'], message: 'Node-only; not for the client.' },
+  {
+    group: ['**/node-environment', '**/recording-environment'],
+    message: 'The Node render environment is for tests and scripts.',
+  },
+];
+// Screens reach the service through their feature's call module, never directly.
+const serviceAccessImports = [
+  { group: ['**/api'], message: "Call the service through the feature's *-api.ts module." },
+];
+const clientSources = {
+  files: ['src/**/*.ts', 'src/**/*.tsx'],
+  ignores: [
+    'src/**/*.test.ts',
+    'src/**/*.test.tsx',
+    'src/test-setup.ts',
+    'src/reports/render/node-environment.ts',
+    'src/reports/render/recording-environment.ts',
+  ],
+};
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'android', 'test-results', 'playwright-report'] },
   js.configs.recommended,
@@ -66,6 +89,20 @@ export default tseslint.config(
       'import-x/no-restricted-paths': [
         'error',
         { zones: [{ target: './src/core/shell', from: './demo-service' }] },
+      ],
+    },
+  },
+  {
+    ...clientSources,
+    rules: { 'no-restricted-imports': ['error', { patterns: nodeOnlyImports }] },
+  },
+  {
+    ...clientSources,
+    files: ['src/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...nodeOnlyImports, ...serviceAccessImports] },
       ],
     },
   },

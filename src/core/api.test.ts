@@ -31,8 +31,9 @@ function serve(handler: Handler) {
 }
 
 /** A service whose access token "new" is the only valid one; refresh rotates "old" to "new". */
-function renewingService(refreshDelayMs = 0) {
+function renewingService(refreshDelayMs = 0, answerDelayMs: Record<string, number> = {}) {
   return serve(async (path, init) => {
+    await new Promise((r) => setTimeout(r, answerDelayMs[path] ?? 0));
     const auth = new Headers(init.headers).get('Authorization');
     if (path === '/api/auth/refresh') {
       await new Promise((r) => setTimeout(r, refreshDelayMs));
@@ -109,6 +110,20 @@ describe('apiRequest', () => {
     const answers = await Promise.all(['/api/a', '/api/b', '/api/c'].map((p) => apiRequest(p)));
     expect(answers).toEqual([{ ok: '/api/a' }, { ok: '/api/b' }, { ok: '/api/c' }]);
     expect(calls.filter((c) => c.path === '/api/auth/refresh')).toHaveLength(1);
+  });
+
+  it('repeats with the token another request renewed meanwhile, without renewing again', async () => {
+    // The slow request leaves with "old"; its 401 arrives after the fast one has renewed.
+    const calls = renewingService(0, { '/api/slow': 40 });
+    const slow = apiRequest('/api/slow');
+    await expect(apiRequest('/api/fast')).resolves.toEqual({ ok: '/api/fast' });
+    expect(getStoredToken()).toBe('new');
+    await expect(slow).resolves.toEqual({ ok: '/api/slow' });
+    expect(calls.filter((c) => c.path === '/api/auth/refresh')).toHaveLength(1);
+    expect(calls.filter((c) => c.path === '/api/slow').map((c) => c.auth)).toEqual([
+      'Bearer old',
+      'Bearer new',
+    ]);
   });
 
   it('does not renew when asked not to', async () => {

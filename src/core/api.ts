@@ -123,28 +123,34 @@ async function send(
 }
 
 /**
- * Sends one request to the exam service and decodes its JSON answer.
- * A 401 renews the sign-in once (shared by concurrent callers) and repeats the request.
+ * Runs a request that carries the sign-in, reading the current access token for each try.
+ * A 401 renews the sign-in once (shared by concurrent callers) and runs the request again;
+ * when renewal fails, the first answer is given back. Direct requests (downloads, uploads
+ * with progress) go through here as `apiRequest` does.
  */
+export async function withSessionRenewal<Answer extends { status: number }>(
+  send: (token: string | null) => Promise<Answer>,
+  allowRefresh = true,
+): Promise<Answer> {
+  const sentToken = getStoredToken();
+  const first = await send(sentToken);
+  if (first.status !== 401 || !allowRefresh) return first;
+
+  // Another request may already have renewed the sign-in while this one was on its way.
+  const current = getStoredToken();
+  const renewed = current && current !== sentToken ? true : await sharedRenewal();
+  if (!renewed) return first;
+  return send(getStoredToken());
+}
+
+/** Sends one request to the exam service and decodes its JSON answer. */
 export async function apiRequest<T = unknown>(
   path: string,
   options: ApiRequestOptions = {},
   allowRefresh = true,
 ): Promise<T> {
-  const sentToken = getStoredToken();
-  const response = await send(path, options, sentToken);
+  const response = await withSessionRenewal((token) => send(path, options, token), allowRefresh);
   const data = await decodeBody(response);
   if (response.ok) return data as T;
-
-  const failure = new ApiError(messageOf(data), response.status, data);
-  if (response.status !== 401 || !allowRefresh) throw failure;
-
-  // Another request may already have renewed the sign-in while this one was on its way.
-  const current = getStoredToken();
-  const renewed = current && current !== sentToken ? true : await sharedRenewal();
-  if (!renewed) throw failure;
-  const retry = await send(path, options, getStoredToken());
-  const retryData = await decodeBody(retry);
-  if (retry.ok) return retryData as T;
-  throw new ApiError(messageOf(retryData), retry.status, retryData);
+  throw new ApiError(messageOf(data), response.status, data);
 }

@@ -1,4 +1,5 @@
 import { apiBaseUrl } from '../core/api';
+import { safeExternalUrl } from '../core/safe-url';
 import {
   isAndroidApp,
   NativeDownloader,
@@ -93,7 +94,7 @@ export async function downloadUrl(
 ): Promise<SaveResult> {
   const url = resolveDownloadUrl(address);
   // Only web addresses are opened: a "javascript:" link would run as the page.
-  if (!url || !ABSOLUTE_WEB_ADDRESS.test(url)) throw new Error('آدرس دانلود نامعتبر است');
+  if (!url || safeExternalUrl(url) === null) throw new Error('آدرس دانلود نامعتبر است');
 
   if (env.isAndroidApp()) {
     const answer = await env.plugin.download({ url, fileName, mimeType });

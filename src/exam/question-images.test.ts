@@ -2,7 +2,8 @@
 import { render } from '@testing-library/react';
 import { createElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../core/api';
+import { ApiError, registerSessionRenewal } from '../core/api';
+import { clearSession, storeTokens } from '../core/session/token-store';
 import type { NativeSaveAnswer } from '../core/platform';
 import { toast } from '../core/ui/toast';
 import type { NativeDownloaderEnv } from './native-downloader';
@@ -14,18 +15,18 @@ import {
   resolveImageUrl,
 } from './question-images';
 
-const api = vi.hoisted(() => ({ base: '', token: null as string | null }));
+const api = vi.hoisted(() => ({ base: '' }));
 vi.mock('../core/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../core/api')>()),
   apiBaseUrl: () => api.base,
-  accessToken: () => api.token,
 }));
 
 const BASE = 'https://api.example.ir';
 
-beforeEach(() => {
+beforeEach(async () => {
   api.base = '';
-  api.token = null;
+  await clearSession();
+  registerSessionRenewal(null);
   vi.unstubAllGlobals();
 });
 
@@ -84,13 +85,14 @@ describe('QuestionImage', () => {
 });
 
 describe('downloadAuthenticated', () => {
-  function serve(response: () => Response | Promise<Response>) {
+  function serve(response: (auth: string | null) => Response | Promise<Response>) {
     const calls: { url: string; auth: string | null }[] = [];
     vi.stubGlobal(
       'fetch',
       vi.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
-        calls.push({ url: String(input), auth: new Headers(init.headers).get('Authorization') });
-        return response();
+        const auth = new Headers(init.headers).get('Authorization');
+        calls.push({ url: String(input), auth });
+        return response(auth);
       }),
     );
     return calls;
@@ -110,7 +112,7 @@ describe('downloadAuthenticated', () => {
     ['application/zip', 'application/zip'],
   ])('saves the bytes once, typed %j → %j, with the token', async (contentType, savedType) => {
     api.base = BASE;
-    api.token = 't-1';
+    await storeTokens('t-1', 'r-1');
     const headers: Record<string, string> = contentType ? { 'Content-Type': contentType } : {};
     const calls = serve(() => new Response(new TextEncoder().encode('%PDF'), { headers }));
     const { env, saveBase64 } = android();
@@ -149,6 +151,37 @@ describe('downloadAuthenticated', () => {
     expect(failure).toMatchObject({ message, status });
     expect(saveBase64).not.toHaveBeenCalled();
     expect(success).not.toHaveBeenCalled();
+  });
+
+  it('renews an expired sign-in once and fetches again with the new token', async () => {
+    await storeTokens('expired', 'r-1');
+    const renewal = vi.fn(async () => {
+      await storeTokens('fresh', 'r-2');
+      return true;
+    });
+    registerSessionRenewal(renewal);
+    const calls = serve((auth) =>
+      auth === 'Bearer fresh'
+        ? new Response('%PDF', { headers: { 'Content-Type': 'application/pdf' } })
+        : new Response(JSON.stringify({ message: 'برای ادامه وارد شوید.' }), { status: 401 }),
+    );
+    const { env, saveBase64 } = android();
+    await downloadAuthenticated('/api/x.pdf', 'x.pdf', env);
+    expect(calls.map((c) => c.auth)).toEqual(['Bearer expired', 'Bearer fresh']);
+    expect(renewal).toHaveBeenCalledTimes(1);
+    expect(saveBase64).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails with the first 401 when the sign-in cannot be renewed', async () => {
+    await storeTokens('expired', 'revoked');
+    registerSessionRenewal(async () => false);
+    const calls = serve(
+      () => new Response(JSON.stringify({ message: 'برای ادامه وارد شوید.' }), { status: 401 }),
+    );
+    await expect(downloadAuthenticated('/api/x.pdf', 'x.pdf', android().env)).rejects.toMatchObject(
+      { status: 401, message: 'برای ادامه وارد شوید.' },
+    );
+    expect(calls).toHaveLength(1);
   });
 
   it('keeps the server answer on the error for callers', async () => {

@@ -1,4 +1,4 @@
-import { accessToken, ApiError, apiBaseUrl } from '../core/api';
+import { ApiError, apiBaseUrl, withSessionRenewal } from '../core/api';
 import { saveBlob, type NativeDownloaderEnv } from './native-downloader';
 
 type OptionImageField = `option_${'a' | 'b' | 'c' | 'd'}_image_url`;
@@ -35,14 +35,17 @@ export async function downloadAuthenticated(
   fileName: string,
   env?: NativeDownloaderEnv,
 ): Promise<void> {
-  const token = accessToken();
-  const headers: Record<string, string> = {};
-  if (token) headers.Authorization = `Bearer ${token}`;
-
+  const url = `${apiBaseUrl()}${path}`;
   let response: Response;
   let bytes: ArrayBuffer;
   try {
-    response = await fetch(`${apiBaseUrl()}${path}`, { headers, cache: 'no-store' });
+    // An access token that expired while the screen was open is renewed, as for every call.
+    response = await withSessionRenewal((token) =>
+      fetch(url, {
+        headers: token ? { Authorization: `Bearer ${token}` } : {},
+        cache: 'no-store',
+      }),
+    );
     if (!response.ok) {
       let data: unknown;
       try {

@@ -1,4 +1,5 @@
 import { toPersianDigits } from '../../core/calendar';
+import { looseNumber } from '../../core/numbers';
 import { examGrades, isExamAvailable, type Exam, type ResultEntry } from '../../core/records';
 
 const NONE = '—';
@@ -15,21 +16,15 @@ export function latestResult(results: unknown): ResultEntry | null {
   return first && typeof first === 'object' ? (first as ResultEntry) : null;
 }
 
-function finite(value: unknown): number | null {
-  if (value === null || value === undefined || value === '') return null;
-  const number = Number(value);
-  return Number.isFinite(number) ? number : null;
-}
-
 export function scoreText(result: ResultEntry | null): string {
-  const score = finite(result?.score) ?? finite(result?.raw_score);
+  const score = looseNumber(result?.score) ?? looseNumber(result?.raw_score);
   // `+ 0` turns a rounded -0 into 0.
   return score === null ? NONE : `${Math.round(score) + 0}٪`;
 }
 
 /** A rank of 0 means the attempt is unranked. */
 export function rankText(result: ResultEntry | null): string {
-  const rank = finite(result?.exam_rank);
+  const rank = looseNumber(result?.exam_rank);
   return rank === null || rank <= 0 ? NONE : `نفر ${rank}`;
 }
 
@@ -41,8 +36,8 @@ export function studentName(
 
 /** The dashboard's line, in the digits the service sent. */
 export function dashboardExamLine(exam: Pick<Exam, 'question_count' | 'duration_minutes'>): string {
-  const questions = finite(exam.question_count) ?? 0;
-  const minutes = finite(exam.duration_minutes);
+  const questions = looseNumber(exam.question_count) ?? 0;
+  const minutes = looseNumber(exam.duration_minutes);
   return `${questions} سؤال · ${minutes === null ? NONE : minutes} دقیقه`;
 }
 
@@ -52,8 +47,8 @@ export function examListLine(
 ): string {
   const grades = examGrades(exam);
   const gradeText = grades.length > 0 ? grades.join('، ') : NONE;
-  const questions = finite(exam.question_count) ?? 0;
-  const minutes = finite(exam.duration_minutes) ?? 0;
+  const questions = looseNumber(exam.question_count) ?? 0;
+  const minutes = looseNumber(exam.duration_minutes) ?? 0;
   return toPersianDigits(`پایه ${gradeText} · ${questions} سؤال · ${minutes} دقیقه`);
 }
 
@@ -61,15 +56,4 @@ export function isUpcoming(exam: Pick<Exam, 'starts_at'>, now: number): boolean 
   if (!exam.starts_at) return false;
   const startsAt = Date.parse(exam.starts_at);
   return Number.isFinite(startsAt) && startsAt > now;
-}
-
-/** An address safe to open for a student: absolute http(s) only, else null. */
-export function safeExternalUrl(url: unknown): string | null {
-  if (typeof url !== 'string' || !url.trim()) return null;
-  try {
-    const parsed = new URL(url.trim());
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
-  } catch {
-    return null;
-  }
 }

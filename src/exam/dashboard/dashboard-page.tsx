@@ -1,15 +1,12 @@
-import { useEffect, useState } from 'react';
 import { Link } from 'react-router';
-import { apiRequest } from '../../core/api';
 import { useExamList } from '../../core/exam-list/exam-list-context';
 import { useAuth } from '../../core/session/auth-context';
-import type { ResultEntry } from '../../core/records';
+import { useLoad } from '../../core/use-load';
+import { dashboardApi } from './dashboard-api';
 import {
   availableExams,
   dashboardExamLine,
-  latestResult,
   rankText,
-  safeExternalUrl,
   scoreText,
   studentName,
 } from './dashboard-figures';
@@ -32,25 +29,9 @@ const AREA_LINKS: readonly { to: string; title?: string; line: string }[] = [
 export default function DashboardPage() {
   const { user } = useAuth();
   const { exams } = useExamList();
-  const [latest, setLatest] = useState<ResultEntry | null>(null);
-  const [meetingUrl, setMeetingUrl] = useState<string | null>(null);
-
-  useEffect(() => {
-    let mounted = true;
-    apiRequest<{ results?: unknown }>('/api/my-results')
-      .then((answer) => {
-        if (mounted) setLatest(latestResult(answer?.results));
-      })
-      .catch(() => undefined);
-    apiRequest<{ meeting?: { url?: unknown } | null }>('/api/content/meeting')
-      .then((answer) => {
-        if (mounted) setMeetingUrl(safeExternalUrl(answer?.meeting?.url));
-      })
-      .catch(() => undefined);
-    return () => {
-      mounted = false;
-    };
-  }, []);
+  // Both are extras of the dashboard: a failure shows nothing rather than an error.
+  const latest = useLoad(dashboardApi.latestResult, []).data ?? null;
+  const meetingUrl = useLoad(dashboardApi.meetingUrl, []).data ?? null;
 
   const available = availableExams(exams);
   const grade = user?.grade ?? '';

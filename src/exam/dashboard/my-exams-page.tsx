@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Link } from 'react-router';
-import { apiRequest } from '../../core/api';
 import { formatDateTime } from '../../core/calendar';
-import { errorMessage, toast } from '../../core/ui/toast';
 import type { Exam } from '../../core/records';
+import { errorMessage, toast } from '../../core/ui/toast';
+import { useLoad } from '../../core/use-load';
+import { dashboardApi } from './dashboard-api';
 import { examListLine, isUpcoming } from './dashboard-figures';
 import './my-exams.css';
 
@@ -13,31 +14,18 @@ interface ShownList {
   shownAt: number;
 }
 
+async function loadShownList(): Promise<ShownList> {
+  const exams = await dashboardApi.examList();
+  dashboardApi.markExamsRead().catch(() => undefined);
+  return { exams, shownAt: Date.now() };
+}
+
 export default function MyExamsPage() {
-  const [list, setList] = useState<ShownList | null>(null);
-  const [loading, setLoading] = useState(true);
+  const { data: list, error, loading } = useLoad(loadShownList, []);
 
   useEffect(() => {
-    let mounted = true;
-    apiRequest<{ exams?: unknown }>('/api/exams')
-      .then((answer) => {
-        if (!mounted) return;
-        const exams = Array.isArray(answer?.exams) ? (answer.exams as Exam[]) : [];
-        setList({ exams, shownAt: Date.now() });
-        setLoading(false);
-        apiRequest('/api/notifications/read', { method: 'POST', body: { type: 'exams' } }).catch(
-          () => undefined,
-        );
-      })
-      .catch((error: unknown) => {
-        if (!mounted) return;
-        toast.error(errorMessage(error, 'دریافت آزمون‌ها انجام نشد.'));
-        setLoading(false);
-      });
-    return () => {
-      mounted = false;
-    };
-  }, []);
+    if (error) toast.error(errorMessage(error, 'دریافت آزمون‌ها انجام نشد.'));
+  }, [error]);
 
   const exams = list?.exams ?? [];
 

@@ -1,7 +1,8 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { Link } from 'react-router';
-import { apiRequest } from '../../core/api';
 import type { ResultEntry } from '../../core/records';
+import { useLoad } from '../../core/use-load';
+import { reportsApi } from '../reports-api';
 import { countText, entryScore, percentText } from '../result/result-figures';
 import { HistoryChart } from './history-chart';
 import {
@@ -31,22 +32,9 @@ const TREND_BADGES: Record<Trend, { title: string; line: string }> = {
 };
 
 export default function ExamHistory() {
-  const [entries, setEntries] = useState<ResultEntry[] | null>(null);
-
-  useEffect(() => {
-    let open = true;
-    apiRequest<{ results?: unknown } | null>('/api/my-results')
-      .then((answer) => {
-        if (open)
-          setEntries(Array.isArray(answer?.results) ? (answer.results as ResultEntry[]) : []);
-      })
-      .catch(() => {
-        if (open) setEntries([]);
-      });
-    return () => {
-      open = false;
-    };
-  }, []);
+  const { data, error, loading } = useLoad(reportsApi.myResults, []);
+  // A failed list reads as no results at all.
+  const entries = loading ? null : error ? [] : (data ?? []);
 
   if (!entries) {
     return (

@@ -1,6 +1,7 @@
 import { formatDateTime, toPersianDigits } from '../../core/calendar';
 import type { ResultEntry } from '../../core/records';
 import { entryScore, percentText } from '../result/result-figures';
+import { numberOr0 } from '../../core/numbers';
 
 const CHART_POINTS = 8;
 const NEWEST_HIGHLIGHTED = 2;
@@ -24,12 +25,6 @@ export interface ChartPoint {
   score: number;
   value: string;
   tone: 'emerald' | 'blue';
-}
-
-function numberOr0(value: unknown): number {
-  if (value === null || value === undefined || value === '') return 0;
-  const number = Number(value);
-  return Number.isFinite(number) ? number : 0;
 }
 
 export function clampedScore(entry: Pick<ResultEntry, 'score' | 'raw_score'>): number {

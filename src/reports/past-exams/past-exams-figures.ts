@@ -44,7 +44,3 @@ export function endDateText(endsAt: string | null | undefined): string {
 export function pastExamFileName(title: unknown, kind: PastExamFile): string {
   return `${safeTitleFileName(title)}${FILE_SUFFIX[kind]}`;
 }
-
-export function pastExamFilePath(id: string, kind: PastExamFile): string {
-  return `/api/past-exams/${encodeURIComponent(id)}/${kind}.pdf`;
-}

@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
-import { apiRequest } from '../../core/api';
+import { useRef, useState } from 'react';
 import { errorMessage } from '../../core/ui/toast';
+import { useLoad } from '../../core/use-load';
 import { downloadAuthenticated } from '../../exam/question-images';
+import { reportsApi } from '../reports-api';
 import {
   endDateText,
   pastExamFileName,
-  pastExamFilePath,
   type PastExam,
   type PastExamFile,
 } from './past-exams-figures';
@@ -21,43 +21,26 @@ const FILE_BUTTONS: readonly { kind: PastExamFile; label: string }[] = [
 ];
 
 export default function PastExams() {
-  const [exams, setExams] = useState<PastExam[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState('');
+  const list = useLoad(reportsApi.pastExams, []);
+  const [fileError, setFileError] = useState('');
   const [busyKey, setBusyKey] = useState<string | null>(null);
   const downloading = useRef(false);
-
-  useEffect(() => {
-    let open = true;
-    apiRequest<{ exams?: unknown } | null>('/api/past-exams')
-      .then((answer) => {
-        if (!open) return;
-        setExams(Array.isArray(answer?.exams) ? (answer.exams as PastExam[]) : []);
-      })
-      .catch((failure: unknown) => {
-        if (open) setError(errorMessage(failure, LIST_FAILED));
-      })
-      .finally(() => {
-        if (open) setLoading(false);
-      });
-    return () => {
-      open = false;
-    };
-  }, []);
+  const exams = list.data ?? [];
+  const error = list.error ? errorMessage(list.error, LIST_FAILED) : fileError;
 
   const download = async (exam: PastExam, kind: PastExamFile) => {
     if (downloading.current) return;
     downloading.current = true;
     setBusyKey(`${exam.id}:${kind}`);
-    setError('');
+    setFileError('');
     try {
       await downloadAuthenticated(
-        pastExamFilePath(exam.id, kind),
+        reportsApi.pastExamFilePath(exam.id, kind),
         pastExamFileName(exam.title, kind),
       );
     } catch (failure) {
       console.error(failure);
-      setError(errorMessage(failure, FILE_FAILED));
+      setFileError(errorMessage(failure, FILE_FAILED));
     } finally {
       downloading.current = false;
       setBusyKey(null);
@@ -72,7 +55,7 @@ export default function PastExams() {
         <p className="page-lead">سؤال و پاسخ‌نامه آزمون‌های گذشته پایه و رشته شما</p>
       </header>
 
-      {loading ? (
+      {list.loading ? (
         <p className="hint" role="status">
           در حال دریافت آزمون‌های گذشته...
         </p>

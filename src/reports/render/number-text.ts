@@ -17,8 +17,3 @@ export function localeNumberText(value: number | null | undefined): string {
 export function localePercentText(value: number | null | undefined): string {
   return `${localeNumberText(value)}٪`;
 }
-
-/** The plain decimal digits of a whole number, each written as its Persian digit. */
-export function persianDigits(value: number | string): string {
-  return String(value).replace(/[0-9]/g, (digit) => String.fromCharCode(0x06f0 + Number(digit)));
-}

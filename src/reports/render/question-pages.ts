@@ -1,5 +1,6 @@
 import type { AnswerReview, OptionLetter } from '../../core/records';
-import { persianDigits } from './number-text';
+import { toPersianDigits } from '../../core/calendar';
+import { PageFlow } from './page-flow';
 import { PagePainter, type TextStyle } from './page-painter';
 import type { PageImage, RenderEnvironment, RenderImage } from './render-types';
 import { RenderError } from './render-types';
@@ -139,40 +140,30 @@ async function drawQuestionPages(
   const pageOffset = options.pageOffset ?? 0;
   const header = runningHeader(painter, options);
   const hasStudent = textOf(options.student?.full_name) !== '';
-  const pages: PageImage[] = [];
-  let y = 0;
-
-  const startPage = () => {
-    painter.beginPage();
-    painter.text({ size: 17, color: '#52606a' }, header, RIGHT, 9);
-    painter.rule(LEFT, RIGHT, 43, '#b9c3ca');
-    y = 55;
-  };
-  const endPage = () => {
-    const number = persianDigits(pages.length + 1 + pageOffset);
-    painter.text(
-      { size: 16, color: '#52606a' },
-      `آزمون‌های ویلورا · صفحه ${number}`,
-      620,
-      1711,
-      'center',
-    );
-    pages.push(painter.endPage());
-  };
-  const makeRoom = (height: number) => {
-    if (y + height > BOTTOM) {
-      endPage();
-      startPage();
-    }
-  };
-
-  startPage();
+  const flow = new PageFlow(painter, {
+    bottom: BOTTOM,
+    head() {
+      painter.text({ size: 17, color: '#52606a' }, header, RIGHT, 9);
+      painter.rule(LEFT, RIGHT, 43, '#b9c3ca');
+      return 55;
+    },
+    foot(pageIndex) {
+      const number = toPersianDigits(pageIndex + 1 + pageOffset);
+      painter.text(
+        { size: 16, color: '#52606a' },
+        `آزمون‌های ویلورا · صفحه ${number}`,
+        620,
+        1711,
+        'center',
+      );
+    },
+  });
   let previousTopic: string | null = null;
 
   for (const [index, question] of options.questions.entries()) {
     const given = textOf(question.question_number);
     const rawNumber = given && Number.isFinite(Number(given)) ? Number(given) : index + 1;
-    const number = persianDigits(rawNumber);
+    const number = toPersianDigits(rawNumber);
 
     const questionLines = painter.wrap(
       QUESTION_STYLE,
@@ -235,20 +226,26 @@ async function drawQuestionPages(
 
     const topic = textOf(question.printTopic) || textOf(question.topic) || 'سایر مباحث';
     if (topic === previousTopic) {
-      makeRoom(together);
+      flow.fit(together);
     } else {
-      makeRoom(together + 42);
-      painter.rect(LEFT, y, RIGHT - LEFT, 30, BAND_FILL, BAND_BORDER);
-      painter.text(BAND_STYLE, `سؤالات ${topic}`, TEXT_RIGHT, y + 1);
-      y += 40;
+      flow.fit(together + 42);
+      painter.rect(LEFT, flow.y, RIGHT - LEFT, 30, BAND_FILL, BAND_BORDER);
+      painter.text(BAND_STYLE, `سؤالات ${topic}`, TEXT_RIGHT, flow.y + 1);
+      flow.y += 40;
     }
     previousTopic = topic;
 
-    painter.lines(QUESTION_STYLE, questionLines, TEXT_RIGHT, y, 36);
-    y += 36 * questionLines.length;
+    painter.lines(QUESTION_STYLE, questionLines, TEXT_RIGHT, flow.y, 36);
+    flow.y += 36 * questionLines.length;
     if (picture) {
-      painter.image(picture.image, 620 - picture.width / 2, y + 4, picture.width, picture.height);
-      y += picture.height + 10;
+      painter.image(
+        picture.image,
+        620 - picture.width / 2,
+        flow.y + 4,
+        picture.width,
+        picture.height,
+      );
+      flow.y += picture.height + 10;
     }
 
     rowHeights.forEach((rowHeight, row) => {
@@ -260,46 +257,43 @@ async function drawQuestionPages(
         const isWrongPick = !isKey && cell.letter === question.selected_option;
         painter.rect(
           left,
-          y,
+          flow.y,
           OPTION_WIDTH,
           rowHeight,
           isKey ? KEY_FILL : isWrongPick ? WRONG_FILL : OPTION_FILL,
           isKey ? KEY_BORDER : isWrongPick ? WRONG_BORDER : OPTION_BORDER,
         );
         // Letter and first text line share a baseline.
-        painter.text(LETTER_STYLE, cell.letter, right - 9, y + 2 + 1.28 * 2);
-        painter.lines(OPTION_STYLE, cell.lines, right - 38, y + 2, 31);
+        painter.text(LETTER_STYLE, cell.letter, right - 9, flow.y + 2 + 1.28 * 2);
+        painter.lines(OPTION_STYLE, cell.lines, right - 38, flow.y + 2, 31);
         if (cell.picture) {
           const { image, width, height } = cell.picture;
           painter.image(
             image,
             left + (OPTION_WIDTH - width) / 2,
-            y + 31 * cell.lines.length + 8,
+            flow.y + 31 * cell.lines.length + 8,
             width,
             height,
           );
         }
       }
-      y += rowHeight + 7;
+      flow.y += rowHeight + 7;
     });
 
-    y += 14;
+    flow.y += 14;
     for (const line of answerLines) {
-      if (y + 32 + 12 > BOTTOM) {
-        endPage();
-        startPage();
+      if (flow.fit(32 + 12)) {
         painter.text({ size: 20, bold: true }, `ادامهٔ پاسخ تشریحی سؤال ${number}`, RIGHT, 55);
-        y += 32;
+        flow.y += 32;
       }
-      painter.text(line.style, line.text, TEXT_RIGHT, y);
-      y += 32;
+      painter.text(line.style, line.text, TEXT_RIGHT, flow.y);
+      flow.y += 32;
     }
 
-    y += 16;
-    painter.rule(LEFT, RIGHT, y, RULE, 1);
-    y += 24;
+    flow.y += 16;
+    painter.rule(LEFT, RIGHT, flow.y, RULE, 1);
+    flow.y += 24;
   }
 
-  endPage();
-  return pages;
+  return flow.finish();
 }

@@ -1,4 +1,5 @@
 import { localeNumberText, localePercentText, MISSING } from './number-text';
+import { PageFlow } from './page-flow';
 import { PagePainter, type TextStyle } from './page-painter';
 import type {
   PageImage,
@@ -79,13 +80,10 @@ function drawReportCard(
   rows: readonly TopicAnalysisRow[],
   env: RenderEnvironment,
 ): PageImage[] {
-  const pages: PageImage[] = [];
-  let y = 0;
-
-  const startPage = () => {
-    painter.beginPage();
-    y = 70;
-    if (pages.length > 0) {
+  const flow = new PageFlow(painter, {
+    bottom: BOTTOM,
+    head(pageIndex) {
+      if (pageIndex === 0) return 70;
       painter.text(
         { size: 20, bold: true, color: BRAND },
         'آزمون‌های ویلورا | ادامهٔ کارنامه',
@@ -93,22 +91,13 @@ function drawReportCard(
         20,
       );
       painter.rule(LEFT, RIGHT, 60, BORDER);
-      y = 90;
-    }
-  };
-  const endPage = () => {
-    const footer = `آزمون‌های ویلورا · صفحه ${localeNumberText(pages.length + 1)}`;
-    painter.text({ size: 18, color: '#5b6b66' }, footer, 620, 1705, 'center');
-    pages.push(painter.endPage());
-  };
-  const fit = (height: number) => {
-    if (y + height > BOTTOM) {
-      endPage();
-      startPage();
-    }
-  };
-
-  startPage();
+      return 90;
+    },
+    foot(pageIndex) {
+      const footer = `آزمون‌های ویلورا · صفحه ${localeNumberText(pageIndex + 1)}`;
+      painter.text({ size: 18, color: '#5b6b66' }, footer, 620, 1705, 'center');
+    },
+  });
 
   // Header card
   const titleStyle: TextStyle = { size: 30, bold: true };
@@ -128,25 +117,25 @@ function drawReportCard(
     105 + 43 * titleLines.length + 36 * studentLines.length + 32 * detailLines.length;
   if (cardHeight > 1455) throw new RenderError(TITLE_TOO_LONG);
 
-  painter.roundRect(LEFT, y, WIDTH, cardHeight, CARD_FILL, BORDER);
-  painter.roundRect(1161, y + 14, 5, cardHeight - 28, BRAND, undefined, 2.5);
-  painter.image(env.logo, 97, y + 24, 110, 110);
+  painter.roundRect(LEFT, flow.y, WIDTH, cardHeight, CARD_FILL, BORDER);
+  painter.roundRect(1161, flow.y + 14, 5, cardHeight - 28, BRAND, undefined, 2.5);
+  painter.image(env.logo, 97, flow.y + 24, 110, 110);
   painter.text(
     { size: 29, bold: true, color: BRAND },
     'آزمون‌های ویلورا | کارنامه و تحلیل',
     1143,
-    y + 18,
+    flow.y + 18,
   );
-  let lineTop = y + 67;
+  let lineTop = flow.y + 67;
   painter.lines(titleStyle, titleLines, 1143, lineTop, 43);
   lineTop += 43 * titleLines.length + 8;
   painter.lines(studentStyle, studentLines, 1143, lineTop, 36);
   lineTop += 36 * studentLines.length + 10;
   painter.lines(detailStyle, detailLines, 1143, lineTop, 32);
-  y += cardHeight + 28;
+  flow.y += cardHeight + 28;
 
   // Result tiles
-  fit(238);
+  flow.fit(238);
   const tileValues = [
     localePercentText(summary.score),
     localeNumberText(summary.traz),
@@ -157,7 +146,7 @@ function drawReportCard(
   ];
   TILES.forEach((tile, index) => {
     const x = RIGHT - (index % 3) * (TILE_WIDTH + 16) - TILE_WIDTH;
-    const top = y + Math.floor(index / 3) * 119;
+    const top = flow.y + Math.floor(index / 3) * 119;
     const centre = x + TILE_WIDTH / 2;
     painter.roundRect(x, top, TILE_WIDTH, 103, tile.fill, BORDER);
     painter.text({ size: 22, color: tile.color }, tile.label, centre, top + 10, 'center');
@@ -169,25 +158,25 @@ function drawReportCard(
       'center',
     );
   });
-  y += 254;
+  flow.y += 254;
 
   // Topic table
   const headerRow = () => {
-    painter.roundRect(LEFT, y, WIDTH, 50, HEADER_BAND);
+    painter.roundRect(LEFT, flow.y, WIDTH, 50, HEADER_BAND);
     COLUMNS.forEach((column, index) =>
       painter.text(
         { size: 22, bold: true, color: '#ffffff' },
         column.label,
         columnCentre(index),
-        y + 9,
+        flow.y + 9,
         'center',
       ),
     );
-    y += 60;
+    flow.y += 60;
   };
-  fit(135);
-  painter.text({ size: 28, bold: true, color: BRAND }, 'عملکرد دروس', RIGHT, y);
-  y += 48;
+  flow.fit(135);
+  painter.text({ size: 28, bold: true, color: BRAND }, 'عملکرد دروس', RIGHT, flow.y);
+  flow.y += 48;
   headerRow();
 
   const nameStyle: TextStyle = { size: 23, bold: true };
@@ -196,13 +185,16 @@ function drawReportCard(
     const nameLines = painter.wrap(nameStyle, textOf(row.topic) || 'بدون مبحث', 326);
     const rowHeight = Math.max(64, 34 * nameLines.length + 22);
     if (rowHeight > 1505) throw new RenderError(TOPIC_TOO_LONG);
-    if (y + rowHeight > BOTTOM) {
-      endPage();
-      startPage();
-      headerRow();
-    }
-    painter.roundRect(LEFT, y, WIDTH, rowHeight, index % 2 === 0 ? ROW_TINT : '#ffffff', BORDER);
-    painter.lines(nameStyle, nameLines, 1153, y + 10, 34);
+    if (flow.fit(rowHeight)) headerRow();
+    painter.roundRect(
+      LEFT,
+      flow.y,
+      WIDTH,
+      rowHeight,
+      index % 2 === 0 ? ROW_TINT : '#ffffff',
+      BORDER,
+    );
+    painter.lines(nameStyle, nameLines, 1153, flow.y + 10, 34);
     const cells = [
       localeNumberText(row.total),
       localeNumberText(row.correct),
@@ -210,18 +202,18 @@ function drawReportCard(
       localeNumberText(row.unanswered),
       localePercentText(row.percent),
     ];
-    const cellTop = y + (rowHeight - 32) / 2;
+    const cellTop = flow.y + (rowHeight - 32) / 2;
     cells.forEach((cell, column) =>
       painter.text(cellStyle, cell, columnCentre(column + 1), cellTop, 'center'),
     );
-    y += rowHeight + 8;
+    flow.y += rowHeight + 8;
   });
 
   // Comparison with all participants
-  y += 26;
-  fit(180);
-  painter.roundRect(LEFT, y, WIDTH, 170, CARD_FILL, BORDER);
-  painter.text({ size: 26, bold: true, color: BRAND }, 'مقایسه با جامعهٔ آزمون', 1146, y + 13);
+  flow.y += 26;
+  flow.fit(180);
+  painter.roundRect(LEFT, flow.y, WIDTH, 170, CARD_FILL, BORDER);
+  painter.text({ size: 26, bold: true, color: BRAND }, 'مقایسه با جامعهٔ آزمون', 1146, flow.y + 13);
   const difference = numberOrZero(summary.score) - numberOrZero(summary.averageScore);
   painter.lines(
     { size: 22 },
@@ -231,13 +223,18 @@ function drawReportCard(
       `اختلاف با میانگین: ${localePercentText(difference)}`,
     ],
     1146,
-    y + 57,
+    flow.y + 57,
     32,
   );
-  y += 196;
+  flow.y += 196;
 
-  fit(65);
-  painter.text({ size: 24, bold: true, color: BRAND }, 'با ما تا قله‌های پیشرفت', 620, y, 'center');
-  endPage();
-  return pages;
+  flow.fit(65);
+  painter.text(
+    { size: 24, bold: true, color: BRAND },
+    'با ما تا قله‌های پیشرفت',
+    620,
+    flow.y,
+    'center',
+  );
+  return flow.finish();
 }

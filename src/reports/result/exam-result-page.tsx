@@ -1,8 +1,8 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Link, useParams } from 'react-router';
-import { apiRequest } from '../../core/api';
 import { formatDateTime } from '../../core/calendar';
 import { errorMessage } from '../../core/ui/toast';
+import { useLoad } from '../../core/use-load';
 import {
   ANSWER_KEY_FILE_SUFFIX,
   QUESTIONS_FILE_SUFFIX,
@@ -10,12 +10,12 @@ import {
 } from '../../exam/file-names';
 import { downloadAuthenticated } from '../../exam/question-images';
 import { isResultReleased, type ResultDetail, type ResultEntry } from '../../core/records';
+import { reportsApi } from '../reports-api';
 import { AnswerReviewList } from './answer-review';
 import { saveReportCard, type EnvironmentSlot } from './report-card-file';
 import {
   analyseResult,
   previousComparison,
-  resultList,
   resultTitle,
   type ResultAnalysis,
 } from './result-figures';
@@ -46,30 +46,12 @@ export default function ExamResult() {
 }
 
 function ResultScreen({ examId }: { examId: string }) {
-  const [detail, setDetail] = useState<ResultDetail | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
-  const [entries, setEntries] = useState<ResultEntry[] | null>(null);
-
-  useEffect(() => {
-    let open = true;
-    apiRequest<ResultDetail | null>(`/api/my-results/${encodeURIComponent(examId)}`)
-      .then((answer) => {
-        if (open) setDetail(answer && typeof answer === 'object' ? answer : {});
-      })
-      .catch((error: unknown) => {
-        if (open) setFailure(errorMessage(error, RESULT_FAILED));
-      });
-    apiRequest<unknown>('/api/my-results')
-      .then((answer) => {
-        if (open) setEntries(resultList(answer));
-      })
-      .catch(() => {
-        if (open) setEntries([]);
-      });
-    return () => {
-      open = false;
-    };
-  }, [examId]);
+  const result = useLoad(() => reportsApi.resultDetail(examId), [examId]);
+  const list = useLoad(reportsApi.myResults, []);
+  const detail = result.data ?? null;
+  const failure = result.error ? errorMessage(result.error, RESULT_FAILED) : null;
+  // Without the list there is no comparison with the previous exam, and no error either.
+  const entries = list.loading ? null : list.error ? [] : (list.data ?? []);
 
   if (failure !== null) {
     return (
@@ -182,7 +164,6 @@ function ResultFiles({
   const [busy, setBusy] = useState<ReadonlySet<FileKind>>(() => new Set());
   const ready = analysis.answers.length > 0;
   const base = safeTitleFileName(resultTitle(detail));
-  const path = `/api/my-results/${encodeURIComponent(examId)}`;
 
   const run = async (kind: FileKind, action: () => Promise<unknown>) => {
     if (!ready || running.current.has(kind)) return;
@@ -210,14 +191,20 @@ function ResultFiles({
       label: '📄 دانلود سؤالات',
       busyLabel: 'در حال دریافت…',
       action: () =>
-        downloadAuthenticated(`${path}/questions.pdf`, `${base}${QUESTIONS_FILE_SUFFIX}`),
+        downloadAuthenticated(
+          reportsApi.resultFilePath(examId, 'questions'),
+          `${base}${QUESTIONS_FILE_SUFFIX}`,
+        ),
     },
     {
       kind: 'answers',
       label: '📄 پاسخ‌نامه تشریحی',
       busyLabel: 'در حال دریافت…',
       action: () =>
-        downloadAuthenticated(`${path}/answers.pdf`, `${base}${ANSWER_KEY_FILE_SUFFIX}`),
+        downloadAuthenticated(
+          reportsApi.resultFilePath(examId, 'answers'),
+          `${base}${ANSWER_KEY_FILE_SUFFIX}`,
+        ),
     },
     {
       kind: 'report',

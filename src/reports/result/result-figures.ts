@@ -1,5 +1,5 @@
 import { formatDateTime } from '../../core/calendar';
-import { formatFaNumber } from '../../core/format';
+import { formatFaNumber, looseNumber, numberOr0 } from '../../core/numbers';
 import { subjectOrder } from '../../exam/exam-subjects';
 import {
   coefficientWeight,
@@ -93,18 +93,6 @@ export interface ResultAnalysis {
   verdict: string;
 }
 
-/** A number, or NaN for nothing, empty text and anything that does not read as one. */
-function numeric(value: unknown): number {
-  if (value === null || value === undefined || value === '') return NaN;
-  const number = Number(value);
-  return Number.isFinite(number) ? number : NaN;
-}
-
-function numberOr0(value: unknown): number {
-  const number = numeric(value);
-  return Number.isNaN(number) ? 0 : number;
-}
-
 function clamp(value: number, low: number, high: number): number {
   return Math.min(high, Math.max(low, value));
 }
@@ -151,8 +139,8 @@ export function wrongPenalty(
   attempt: Pick<Attempt, 'negative_marking_enabled' | 'wrong_answer_penalty'> | null | undefined,
 ): number {
   if (attempt?.negative_marking_enabled !== true) return 0;
-  const value = numeric(attempt.wrong_answer_penalty);
-  return Number.isNaN(value) ? DEFAULT_PENALTY : clamp(value, 0, 1);
+  const value = looseNumber(attempt.wrong_answer_penalty);
+  return value === null ? DEFAULT_PENALTY : clamp(value, 0, 1);
 }
 
 export function topicKey(topic: unknown): string {
@@ -264,9 +252,7 @@ export function whatIf(
 
 /** An entry's score; `raw_score` stands in when there is none. */
 export function entryScore(entry: Pick<ResultEntry, 'score' | 'raw_score'>): number {
-  const score = numeric(entry.score);
-  if (!Number.isNaN(score)) return score;
-  return numberOr0(entry.raw_score);
+  return looseNumber(entry.score) ?? numberOr0(entry.raw_score);
 }
 
 /** The results list: the answer itself when it is a list, else its `results`, else its `items`. */

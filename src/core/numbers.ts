@@ -1,0 +1,17 @@
+const faNumber = new Intl.NumberFormat('fa-IR');
+
+/** A number in Persian digits with the fa-IR grouping. */
+export function formatFaNumber(value: number): string {
+  return faNumber.format(value);
+}
+
+/** The service's loose numbers: null for nothing, empty text and anything not finite. */
+export function looseNumber(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : null;
+}
+
+export function numberOr0(value: unknown): number {
+  return looseNumber(value) ?? 0;
+}
