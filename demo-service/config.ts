@@ -1,6 +1,6 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { DemoServerOptions } from './app.ts';
+import type { DemoServerOptions } from './plumbing/app.ts';
 
 export interface DemoConfig {
   port: number;

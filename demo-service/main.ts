@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { type DemoConfig, readConfig } from './config.ts';
-import { createDemoServer } from './server.ts';
+import { createDemoServer } from './service.ts';
 
 function configOrExit(): DemoConfig {
   try {

@@ -1,16 +1,26 @@
-import type { Route } from '../router.ts';
-import { attemptRoutes } from './attempts.ts';
-import { authRoutes } from './auth.ts';
-import { contentRoutes } from './content.ts';
-import { examRoutes } from './exams.ts';
-import { notificationRoutes } from './notifications.ts';
-import { pastExamRoutes } from './past-exams.ts';
-import { profileRoutes } from './profile.ts';
-import { resultRoutes } from './results.ts';
-import { testHookRoutes } from './test-hooks.ts';
+import { attemptRoutes } from './attempts/routes.ts';
+import { createAuth } from './auth/auth.ts';
+import { authRoutes } from './auth/routes.ts';
+import { contentRoutes } from './content/routes.ts';
+import { examRoutes } from './exams/routes.ts';
+import { notificationRoutes } from './notifications/routes.ts';
+import { pastExamRoutes } from './past-exams/routes.ts';
+import type { DemoServerOptions } from './plumbing/app.ts';
+import { createHttpService, type DemoServer } from './plumbing/server.ts';
+import { testHookRoutes } from './plumbing/test-hooks.ts';
+import type { Route } from './plumbing/router.ts';
+import { profileRoutes } from './profile/routes.ts';
+import { resultRoutes } from './results/routes.ts';
+import { createSeededStore } from './seed/seed.ts';
 
-/** The service's calls; a new family adds its file here. */
-export const apiRoutes: Route[] = [
+export type { DemoServer } from './plumbing/server.ts';
+export type { DemoServerOptions } from './plumbing/app.ts';
+
+const DEFAULT_ACCESS_TTL_SECONDS = 300;
+const DEFAULT_REFRESH_TTL_SECONDS = 30 * 24 * 3600;
+
+/** The service's calls; a new domain adds its routes here. */
+const apiRoutes: Route[] = [
   ...authRoutes,
   ...profileRoutes,
   ...examRoutes,
@@ -21,4 +31,19 @@ export const apiRoutes: Route[] = [
   ...notificationRoutes,
 ];
 
-export { testHookRoutes };
+/** The demo exam service: its calls over the seeded data, on the plumbing's HTTP server. */
+export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
+  return createHttpService(options, {
+    apiRoutes,
+    hookRoutes: testHookRoutes,
+    createStore: createSeededStore,
+    createAuth: (clock, log) =>
+      createAuth({
+        clock,
+        fixedOtp: options.fixedOtp,
+        accessTtlMs: (options.accessTtlSeconds ?? DEFAULT_ACCESS_TTL_SECONDS) * 1000,
+        refreshTtlMs: (options.refreshTtlSeconds ?? DEFAULT_REFRESH_TTL_SECONDS) * 1000,
+        sms: log,
+      }),
+  });
+}

@@ -1,5 +1,4 @@
 import type { OptionLetter, Question } from '../src/core/records.ts';
-import { seedStore } from './seed.ts';
 
 export type Role = 'student' | 'parent' | 'admin';
 export type Subscription = 'active' | 'free';
@@ -155,9 +154,10 @@ export interface Store {
   nextId(prefix: string): string;
 }
 
-export function createStore(now: Date): Store {
+/** An empty store; the seed fills it. */
+export function createStore(): Store {
   const counters = new Map<string, number>();
-  const store: Store = {
+  return {
     users: [],
     exams: [],
     examReads: new Map(),
@@ -175,35 +175,4 @@ export function createStore(now: Date): Store {
       return `${prefix}${next}`;
     },
   };
-  seedStore(store, now);
-  return store;
-}
-
-export function findUserByPhone(store: Store, phone: string): UserRecord | undefined {
-  return store.users.find((user) => user.phone === phone);
-}
-
-export function findUserById(store: Store, id: string): UserRecord | undefined {
-  return store.users.find((user) => user.id === id);
-}
-
-/** The user record as the API answers it (the grade travels beside it, never inside). */
-export function toApiUser(user: UserRecord): Omit<UserRecord, 'grade'> {
-  return {
-    id: user.id,
-    full_name: user.full_name,
-    phone: user.phone,
-    national_code: user.national_code,
-    school: user.school,
-    field: user.field,
-    city: user.city,
-    role: user.role,
-    subscription_status: user.subscription_status,
-    created_at: user.created_at,
-    is_banned: user.is_banned,
-  };
-}
-
-export function toApiExam(exam: ExamRecord): ExamRecord {
-  return { ...exam, grades: [...exam.grades], fields: [...exam.fields] };
 }

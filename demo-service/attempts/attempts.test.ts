@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { OptionLetter } from '../src/core/records.ts';
-import { phones, startDemo } from './testing.ts';
+import type { OptionLetter } from '../../src/core/records.ts';
+import { phones, startDemo } from '../plumbing/testing.ts';
 
 const MINUTE = 60_000;
 /** Access tokens that outlast the clock jumps of these tests. */

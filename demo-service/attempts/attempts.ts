@@ -1,28 +1,13 @@
-import type {
-  AnswerMap,
-  Attempt,
-  AttemptQuestion,
-  OptionLetter,
-  QuestionContent,
-  ResultEntry,
-} from '../src/core/records.ts';
+import type { AnswerMap, Attempt, AttemptQuestion, OptionLetter } from '../../src/core/records.ts';
+import { examQuestions, findExam, questionContent } from '../exams/exams.ts';
+import type { AttemptRecord, ExamRecord, QuestionRecord, Store } from '../store.ts';
 import { gradeAnswers, rankScores } from './grading.ts';
-import { HttpError } from './http.ts';
-import type { AttemptRecord, ExamRecord, QuestionRecord, Store } from './store.ts';
 
 /** Saves may arrive this long after an attempt's time, e.g. from a slow connection. */
 export const ANSWER_GRACE_MS = 60_000;
 
-export const examNotFound = () => new HttpError(404, 'آزمون پیدا نشد.');
-
 export const isOptionLetter = (value: unknown): value is OptionLetter =>
   value === 'A' || value === 'B' || value === 'C' || value === 'D';
-
-export const examQuestions = (store: Store, examId: string): QuestionRecord[] =>
-  store.questions.get(examId) ?? [];
-
-export const findExam = (store: Store, examId: string): ExamRecord | undefined =>
-  store.exams.find((exam) => exam.id === examId);
 
 /** When the attempt's time runs out: its own duration from its start, capped by the exam's end. */
 export function attemptDeadline(exam: ExamRecord, attempt: AttemptRecord): number | null {
@@ -94,25 +79,6 @@ export function toApiAttempt(store: Store, attempt: AttemptRecord): Attempt & { 
   };
 }
 
-/** What every reader of a question sees: text, options, pictures and topic. */
-export function questionContent(question: QuestionRecord): QuestionContent {
-  return {
-    id: question.id,
-    question_number: question.question_number,
-    question_text: question.question_text,
-    option_a: question.option_a,
-    option_b: question.option_b,
-    option_c: question.option_c,
-    option_d: question.option_d,
-    question_image_url: question.question_image_url,
-    option_a_image_url: question.option_a_image_url,
-    option_b_image_url: question.option_b_image_url,
-    option_c_image_url: question.option_c_image_url,
-    option_d_image_url: question.option_d_image_url,
-    topic: question.topic,
-  };
-}
-
 /** The question as a student sees it while taking the exam: no key, explanation or weight. */
 export function toAttemptQuestion(
   question: QuestionRecord,
@@ -121,27 +87,5 @@ export function toAttemptQuestion(
   return {
     ...questionContent(question),
     selected_option: attempt.choices.get(question.id) ?? null,
-  };
-}
-
-/** One line of a student's result list; only for submitted attempts. */
-export function toResultEntry(store: Store, attempt: AttemptRecord): ResultEntry {
-  const exam = findExam(store, attempt.exam_id);
-  const result = attempt.result;
-  return {
-    id: attempt.id,
-    attempt_id: attempt.id,
-    exam_id: attempt.exam_id,
-    title: exam?.title ?? '',
-    subject: exam?.subject ?? '',
-    score: result?.score ?? null,
-    correct_count: result?.correct_count ?? null,
-    wrong_count: result?.wrong_count ?? null,
-    unanswered_count: result?.unanswered_count ?? null,
-    traz: result?.traz ?? null,
-    exam_rank: result?.exam_rank ?? null,
-    submitted_at: attempt.submitted_at,
-    created_at: attempt.created_at,
-    ends_at: exam?.ends_at ?? null,
   };
 }

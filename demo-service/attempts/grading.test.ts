@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AnswerMap } from '../src/core/records.ts';
+import type { AnswerMap } from '../../src/core/records.ts';
 import { type MarkingRules, gradeAnswers, rankScores, scoreStats } from './grading.ts';
 
 // Keys: q1..q4 are all "A"; weights 12, 7, and two that read as 1.

@@ -1,4 +1,4 @@
-import type { AnswerMap, ExamStats, OptionLetter } from '../src/core/records.ts';
+import type { AnswerMap, ExamStats, OptionLetter } from '../../src/core/records.ts';
 
 export interface MarkingRules {
   negative_marking_enabled: boolean;

@@ -1,19 +1,17 @@
+import { examNotFound, examQuestions, findExam } from '../exams/exams.ts';
+import { bookletPdf } from '../exams/pdf.ts';
+import { HttpError, badRequest, sendPdf } from '../plumbing/http.ts';
+import { HANDLED, type Route } from '../plumbing/router.ts';
+import type { Store, UserRecord } from '../store.ts';
 import {
   ANSWER_GRACE_MS,
   attemptDeadline,
-  examNotFound,
-  examQuestions,
-  findExam,
   gradeAttempt,
   isOptionLetter,
   refreshStandings,
   toApiAttempt,
   toAttemptQuestion,
-} from '../attempts.ts';
-import { HttpError, badRequest, sendPdf } from '../http.ts';
-import { bookletPdf } from '../pdf.ts';
-import { HANDLED, type Route } from '../router.ts';
-import type { Store, UserRecord } from '../store.ts';
+} from './attempts.ts';
 
 const alreadySubmitted = () => new HttpError(409, 'آزمون قبلاً ثبت نهایی شده است.');
 

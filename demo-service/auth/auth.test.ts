@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { phones, startDemo } from './testing.ts';
+import { phones, startDemo } from '../plumbing/testing.ts';
 
 const noAccount = 'حسابی با این شماره ثبت نشده است. ابتدا ثبت‌نام کنید.';
 

@@ -1,6 +1,6 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Clock } from './clock.ts';
-import { HttpError, badRequest } from './http.ts';
+import type { Clock } from '../plumbing/clock.ts';
+import { HttpError, badRequest } from '../plumbing/http.ts';
 
 export type OtpPurpose = 'login' | 'register';
 

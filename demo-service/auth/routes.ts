@@ -1,7 +1,8 @@
-import { OTP_LIFETIME_SECONDS, type OtpPurpose } from '../auth.ts';
-import { HttpError, badRequest, type JsonObject } from '../http.ts';
-import type { Route } from '../router.ts';
-import { findUserById, findUserByPhone, type Store, toApiUser } from '../store.ts';
+import { HttpError, badRequest, type JsonObject } from '../plumbing/http.ts';
+import type { Route } from '../plumbing/router.ts';
+import { toApiUser } from '../profile/profile.ts';
+import type { Store } from '../store.ts';
+import { OTP_LIFETIME_SECONDS, type OtpPurpose } from './auth.ts';
 
 function readPhone(body: JsonObject): string {
   const phone = typeof body.phone === 'string' ? body.phone.trim() : '';
@@ -19,7 +20,7 @@ const banned = () => new HttpError(403, 'حساب شما مسدود شده اس�
 
 /** The account rules of each purpose, checked both when a code is asked for and when it is used. */
 function checkAccount(store: Store, phone: string, purpose: OtpPurpose) {
-  const account = findUserByPhone(store, phone);
+  const account = store.users.find((user) => user.phone === phone);
   if (purpose === 'register') {
     if (account) throw new HttpError(409, 'این شماره قبلاً ثبت‌نام کرده است. وارد شوید.');
     return undefined;
@@ -82,7 +83,7 @@ export const authRoutes: Route[] = [
     access: 'public',
     async handler({ app, body }) {
       const { pair, account } = app.auth.refresh((await body()).refreshToken, (userId) => {
-        const user = findUserById(app.store, userId);
+        const user = app.store.users.find((candidate) => candidate.id === userId);
         if (!user) throw new HttpError(401, 'نشست شما منقضی شده است. دوباره وارد شوید.');
         if (user.is_banned) throw banned();
         return user;

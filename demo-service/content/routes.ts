@@ -1,4 +1,4 @@
-import type { Route } from '../router.ts';
+import type { Route } from '../plumbing/router.ts';
 
 export const contentRoutes: Route[] = [
   {

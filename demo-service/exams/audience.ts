@@ -1,4 +1,4 @@
-import type { ChannelRecord, ExamRecord, Store, UserRecord, VideoRecord } from './store.ts';
+import type { ExamRecord, Store, UserRecord } from '../store.ts';
 
 export const MIDDLE_SCHOOL_FIELD = 'عمومی';
 export const FIELDS = [MIDDLE_SCHOOL_FIELD, 'تجربی', 'ریاضی', 'انسانی'];
@@ -17,15 +17,4 @@ export function visibleExams(store: Store, user: UserRecord): ExamRecord[] {
       exam.grades.includes(grade) &&
       (isMiddleSchool(grade) || exam.fields.includes(user.field)),
   );
-}
-
-export function visibleVideos(store: Store, user: UserRecord): VideoRecord[] {
-  if (user.role === 'admin') return store.videos;
-  return store.videos.filter((video) => video.grade === user.grade);
-}
-
-/** Administrators see every grade channel; everybody else the channel of their own grade. */
-export function visibleChannels(store: Store, user: UserRecord): ChannelRecord[] {
-  if (user.role === 'admin') return store.channels;
-  return store.channels.filter((channel) => channel.grade === user.grade);
 }

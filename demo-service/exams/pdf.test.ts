@@ -9,7 +9,7 @@ import {
   bookletPdf,
 } from './pdf.ts';
 import { isRightToLeft, shapePersian } from './pdf-text.ts';
-import { phones, readPdf, startDemo } from './testing.ts';
+import { phones, readPdf, startDemo } from '../plumbing/testing.ts';
 
 const exam: PrintedExam = {
   title: 'آزمون نمونه',

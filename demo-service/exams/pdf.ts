@@ -2,11 +2,11 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { jsPDF } from 'jspdf';
-import type { OptionLetter } from '../src/core/records.ts';
-import { penaltyOf } from './grading.ts';
+import type { OptionLetter } from '../../src/core/records.ts';
+import { penaltyOf } from '../attempts/grading.ts';
+import { fa } from '../plumbing/persian.ts';
+import type { ExamRecord, QuestionRecord } from '../store.ts';
 import { isRightToLeft, shapePersian } from './pdf-text.ts';
-import { fa } from './question-bank.ts';
-import type { ExamRecord, QuestionRecord } from './store.ts';
 
 /** One paragraph; lengths in millimetres, sizes in points. */
 export interface PdfBlock {

@@ -1,21 +1,9 @@
-import { visibleExams } from '../audience.ts';
-import { examNotFound, toApiAttempt } from '../attempts.ts';
-import { HttpError, badRequest } from '../http.ts';
-import type { Route } from '../router.ts';
-import {
-  type AttemptRecord,
-  type ExamRecord,
-  type Store,
-  type UserRecord,
-  toApiExam,
-} from '../store.ts';
-
-/** The exam if this user is offered it; administrators are offered every exam. */
-export function examOf(store: Store, user: UserRecord, examId: string | undefined): ExamRecord {
-  const exam = visibleExams(store, user).find((candidate) => candidate.id === examId);
-  if (!exam) throw examNotFound();
-  return exam;
-}
+import { toApiAttempt } from '../attempts/attempts.ts';
+import { HttpError, badRequest } from '../plumbing/http.ts';
+import type { Route } from '../plumbing/router.ts';
+import type { AttemptRecord, Store, UserRecord } from '../store.ts';
+import { visibleExams } from './audience.ts';
+import { examOf, toApiExam } from './exams.ts';
 
 const ownAttempt = (store: Store, user: UserRecord, examId: string) =>
   store.attempts.find((attempt) => attempt.exam_id === examId && attempt.user_id === user.id);

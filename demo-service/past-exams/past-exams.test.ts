@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ExamRecord } from './store.ts';
-import { phones, readPdf, startDemo } from './testing.ts';
+import type { ExamRecord } from '../store.ts';
+import { phones, readPdf, startDemo } from '../plumbing/testing.ts';
 
 const DAY = 24 * 3_600_000;
 const LONG_TOKENS = 30 * 24 * 3600;

@@ -1,18 +1,9 @@
-import { visibleExams } from '../audience.ts';
-import { examNotFound, examQuestions } from '../attempts.ts';
-import { HttpError, sendPdf } from '../http.ts';
-import { answerKeyPdf, bookletPdf } from '../pdf.ts';
-import { isReleased } from '../results.ts';
-import { HANDLED, type Route, type SignedInContext } from '../router.ts';
-import type { ExamRecord, Store, UserRecord } from '../store.ts';
-
-/** Published exams of the student's grade and field that have ended, the latest end first. */
-export function pastExams(store: Store, user: UserRecord, now: number): ExamRecord[] {
-  if (user.role !== 'student') throw new HttpError(403, 'این بخش فقط برای دانش‌آموزان است.');
-  return visibleExams(store, user)
-    .filter((exam) => exam.ends_at !== null && Date.parse(exam.ends_at) <= now)
-    .sort((a, b) => Date.parse(b.ends_at ?? '') - Date.parse(a.ends_at ?? ''));
-}
+import { examNotFound, examQuestions } from '../exams/exams.ts';
+import { answerKeyPdf, bookletPdf } from '../exams/pdf.ts';
+import { HttpError, sendPdf } from '../plumbing/http.ts';
+import { HANDLED, type Route, type SignedInContext } from '../plumbing/router.ts';
+import { isReleased } from '../results/results.ts';
+import { pastExams } from './past-exams.ts';
 
 function file(kind: 'questions' | 'answers'): Route {
   return {

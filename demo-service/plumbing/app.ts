@@ -1,7 +1,7 @@
-import type { Auth } from './auth.ts';
+import type { Auth } from '../auth/auth.ts';
+import type { Store } from '../store.ts';
 import type { Clock } from './clock.ts';
 import type { Faults } from './faults.ts';
-import type { Store } from './store.ts';
 
 export interface DemoServerOptions {
   /** When set, every SMS code is this value and the resend wait is skipped. */

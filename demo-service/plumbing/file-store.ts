@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError, pathSegments } from './http.ts';
-import type { Store } from './store.ts';
+import type { Store } from '../store.ts';
 
 export const UPLOADS_PREFIX = '/uploads';
 

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { UserRecord } from '../store.ts';
 import type { DemoApp } from './app.ts';
 import { HttpError, type JsonObject, pathSegments, readJsonBody, sendJson } from './http.ts';
-import { findUserById, type UserRecord } from './store.ts';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -57,7 +57,7 @@ export function authenticate(app: DemoApp, req: IncomingMessage): UserRecord {
   const header = req.headers.authorization ?? '';
   const match = /^Bearer\s+(\S+)$/i.exec(header);
   const userId = app.auth.authenticate(match?.[1]);
-  const user = userId === null ? undefined : findUserById(app.store, userId);
+  const user = userId === null ? undefined : app.store.users.find((u) => u.id === userId);
   if (!user) throw signInFirst();
   if (user.is_banned) throw new HttpError(403, 'حساب شما مسدود شده است.');
   return user;

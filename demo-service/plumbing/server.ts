@@ -1,17 +1,14 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Auth } from '../auth/auth.ts';
+import type { Store } from '../store.ts';
 import type { DemoApp, DemoServerOptions } from './app.ts';
-import { createAuth } from './auth.ts';
-import { createClock } from './clock.ts';
+import { type Clock, createClock } from './clock.ts';
 import { createFaults } from './faults.ts';
+import { UPLOADS_PREFIX, serveUpload } from './file-store.ts';
 import { HttpError, sendJson } from './http.ts';
-import { createRouter } from './router.ts';
-import { apiRoutes, testHookRoutes } from './routes/index.ts';
+import { createRouter, type Route } from './router.ts';
 import { serveStatic } from './static-files.ts';
-import { createStore, type Store } from './store.ts';
-import { UPLOADS_PREFIX, serveUpload } from './uploads.ts';
-
-export type { DemoServerOptions } from './app.ts';
 
 export interface DemoServer {
   server: Server;
@@ -23,27 +20,26 @@ export interface DemoServer {
   close(): Promise<void>;
 }
 
-const DEFAULT_ACCESS_TTL_SECONDS = 300;
-const DEFAULT_REFRESH_TTL_SECONDS = 30 * 24 * 3600;
+/** What the plumbing serves: the calls, and how to make fresh data and sign-ins. */
+export interface ServiceParts {
+  apiRoutes: Route[];
+  /** Registered under /__demo/ only when the test hooks are on. */
+  hookRoutes: Route[];
+  createStore(now: Date): Store;
+  createAuth(clock: Clock, log: (line: string) => void): Auth;
+}
 
 const isUnder = (path: string, prefix: string) => path === prefix || path.startsWith(`${prefix}/`);
 
-export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
+export function createHttpService(options: DemoServerOptions, parts: ServiceParts): DemoServer {
   const log = options.log ?? ((line: string) => console.log(line));
   const clock = createClock(options.now);
   const faults = createFaults();
   const testHooks = options.testHooks ?? false;
-  const newAuth = () =>
-    createAuth({
-      clock,
-      fixedOtp: options.fixedOtp,
-      accessTtlMs: (options.accessTtlSeconds ?? DEFAULT_ACCESS_TTL_SECONDS) * 1000,
-      refreshTtlMs: (options.refreshTtlSeconds ?? DEFAULT_REFRESH_TTL_SECONDS) * 1000,
-      sms: log,
-    });
+  const newAuth = () => parts.createAuth(clock, log);
 
   const app: DemoApp = {
-    store: createStore(new Date(clock.now())),
+    store: parts.createStore(new Date(clock.now())),
     auth: newAuth(),
     clock,
     faults,
@@ -51,12 +47,12 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     reset() {
       clock.setOffset(0);
       faults.configure(0, []);
-      app.store = createStore(new Date(clock.now()));
+      app.store = parts.createStore(new Date(clock.now()));
       app.auth = newAuth();
     },
   };
-  const api = createRouter(apiRoutes);
-  const hooks = createRouter(testHooks ? testHookRoutes : []);
+  const api = createRouter(parts.apiRoutes);
+  const hooks = createRouter(testHooks ? parts.hookRoutes : []);
 
   async function dispatch(req: IncomingMessage, res: ServerResponse, url: URL, rawPath: string) {
     if (isUnder(url.pathname, '/api')) {

@@ -1,5 +1,5 @@
-import { badRequest } from '../http.ts';
-import type { Route } from '../router.ts';
+import { badRequest } from './http.ts';
+import type { Route } from './router.ts';
 
 /** Hooks for browser tests; registered only when the test hooks are switched on. */
 export const testHookRoutes: Route[] = [

@@ -1,7 +1,7 @@
 import { inflateSync } from 'node:zlib';
 import { expect, onTestFinished } from 'vitest';
 import type { DemoServerOptions } from './app.ts';
-import { createDemoServer } from './server.ts';
+import { createDemoServer } from '../service.ts';
 
 export const DEMO_CODE = '123456';
 export const phones = {

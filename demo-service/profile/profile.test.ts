@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { phones, startDemo } from './testing.ts';
+import { phones, startDemo } from '../plumbing/testing.ts';
 
 const name = 'نام و نام خانوادگی را وارد کنید.';
 const nationalCode = 'کد ملی باید ۱۰ رقم باشد.';

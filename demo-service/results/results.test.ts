@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { AnswerReview, ResultDetail } from '../src/core/records.ts';
-import { phones, readPdf, startDemo } from './testing.ts';
+import type { AnswerReview, ResultDetail } from '../../src/core/records.ts';
+import { phones, readPdf, startDemo } from '../plumbing/testing.ts';
 
 type Entry = Record<string, unknown>;
 

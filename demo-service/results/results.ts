@@ -1,22 +1,16 @@
-import type { AnswerReview, ResultDetail } from '../src/core/records.ts';
-import { visibleExams } from './audience.ts';
+import type { AnswerReview, ResultDetail, ResultEntry } from '../../src/core/records.ts';
+import { choicesOf, toApiAttempt } from '../attempts/attempts.ts';
+import { gradeAnswers, scoreStats } from '../attempts/grading.ts';
+import { visibleExams } from '../exams/audience.ts';
 import {
-  choicesOf,
   examNotFound,
   examQuestions,
   findExam,
   questionContent,
-  toApiAttempt,
-} from './attempts.ts';
-import { gradeAnswers, scoreStats } from './grading.ts';
-import { HttpError } from './http.ts';
-import {
-  type AttemptRecord,
-  type ExamRecord,
-  type Store,
-  type UserRecord,
   toApiExam,
-} from './store.ts';
+} from '../exams/exams.ts';
+import { HttpError } from '../plumbing/http.ts';
+import type { AttemptRecord, ExamRecord, Store, UserRecord } from '../store.ts';
 
 /** An exam without a release time shows its results as soon as they exist. */
 export function isReleased(exam: ExamRecord, now: number): boolean {
@@ -106,4 +100,26 @@ export function assertReleased(exam: ExamRecord, now: number): void {
   throw new HttpError(403, 'فایل‌های این آزمون پس از انتشار نتیجه در دسترس قرار می‌گیرند.', {
     result_release_at: exam.result_release_at,
   });
+}
+
+/** One line of a student's result list; only for submitted attempts. */
+export function toResultEntry(store: Store, attempt: AttemptRecord): ResultEntry {
+  const exam = findExam(store, attempt.exam_id);
+  const result = attempt.result;
+  return {
+    id: attempt.id,
+    attempt_id: attempt.id,
+    exam_id: attempt.exam_id,
+    title: exam?.title ?? '',
+    subject: exam?.subject ?? '',
+    score: result?.score ?? null,
+    correct_count: result?.correct_count ?? null,
+    wrong_count: result?.wrong_count ?? null,
+    unanswered_count: result?.unanswered_count ?? null,
+    traz: result?.traz ?? null,
+    exam_rank: result?.exam_rank ?? null,
+    submitted_at: attempt.submitted_at,
+    created_at: attempt.created_at,
+    ends_at: exam?.ends_at ?? null,
+  };
 }

@@ -1,8 +1,8 @@
-import { examQuestions, findExam, toResultEntry } from '../attempts.ts';
-import { sendPdf } from '../http.ts';
-import { answerKeyPdf, bookletPdf } from '../pdf.ts';
-import { assertReleased, isReleased, ownResult, resultDetail } from '../results.ts';
-import { HANDLED, type Route, type SignedInContext } from '../router.ts';
+import { examQuestions, findExam } from '../exams/exams.ts';
+import { answerKeyPdf, bookletPdf } from '../exams/pdf.ts';
+import { sendPdf } from '../plumbing/http.ts';
+import { HANDLED, type Route, type SignedInContext } from '../plumbing/router.ts';
+import { assertReleased, isReleased, ownResult, resultDetail, toResultEntry } from './results.ts';
 
 const files = [
   ['questions', bookletPdf],

@@ -1,18 +1,9 @@
 /** Persian demo questions made from small templates, so every seeded exam has real content. */
-import type { OptionLetter } from '../src/core/records.ts';
-import type { QuestionRecord, Store } from './store.ts';
+import type { OptionLetter } from '../../src/core/records.ts';
+import { fa } from '../plumbing/persian.ts';
+import type { QuestionRecord, Store } from '../store.ts';
 
 const LETTERS: readonly OptionLetter[] = ['A', 'B', 'C', 'D'];
-const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
-
-/** A number (or a text holding ASCII digits) in Persian digits with the Persian decimal mark. */
-export function fa(value: number | string): string {
-  const text = typeof value === 'number' ? String(Math.round(value * 1000) / 1000) : value;
-  return text
-    .replace(/\d/g, (digit) => PERSIAN_DIGITS[Number(digit)] ?? digit)
-    .replace(/(\S)\.(\S)/g, '$1٫$2')
-    .replace(/^-/, '−');
-}
 
 interface Picture {
   question?: string;

@@ -1,9 +1,16 @@
-import type { OptionLetter } from '../src/core/records.ts';
-import { gradeAttempt, refreshStandings } from './attempts.ts';
-import { mulberry32 } from './faults.ts';
+import type { OptionLetter } from '../../src/core/records.ts';
+import { gradeAttempt, refreshStandings } from '../attempts/attempts.ts';
+import { mulberry32 } from '../plumbing/random.ts';
+import {
+  type AttemptRecord,
+  createStore,
+  type ExamRecord,
+  type ResultSource,
+  type Store,
+  type UserRecord,
+} from '../store.ts';
 import { demoPictures } from './pictures.ts';
 import { buildQuestions, type SubjectRow } from './question-bank.ts';
-import type { AttemptRecord, ExamRecord, ResultSource, Store, UserRecord } from './store.ts';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -70,8 +77,14 @@ function nationalCode(serial: number): string {
   return digits + String(rest < 2 ? rest : 11 - rest);
 }
 
-/** Fills a fresh store with the demo accounts and content; times are relative to `now`. */
-export function seedStore(store: Store, now: Date): void {
+/** A store holding the demo accounts and content; times are relative to `now`. */
+export function createSeededStore(now: Date): Store {
+  const store = createStore();
+  seedStore(store, now);
+  return store;
+}
+
+function seedStore(store: Store, now: Date): void {
   const base = Math.floor(now.getTime() / MINUTE) * MINUTE;
   const at = (offsetMs: number) => new Date(base + offsetMs).toISOString();
 

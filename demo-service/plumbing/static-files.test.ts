@@ -1,0 +1,81 @@
+import { request } from 'node:http';
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { startDemo } from './testing.ts';
+
+describe('static files', () => {
+  function builtClient() {
+    const dir = mkdtempSync(join(tmpdir(), 'demo-static-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><html lang="fa" dir="rtl"></html>');
+    writeFileSync(join(dir, 'assets', 'app-1a2b.js'), 'console.log(1);');
+    writeFileSync(join(dir, 'manifest.webmanifest'), '{}');
+    writeFileSync(join(dir, 'icon.svg'), '<svg/>');
+    writeFileSync(join(dir, 'secret.txt'), 'outside');
+    mkdirSync(join(dir, 'public'));
+    return { dir, root: join(dir, 'public') };
+  }
+
+  it.each([
+    ['/', 200, 'text/html; charset=utf-8', 'no-cache', '<!doctype'],
+    ['/login', 200, 'text/html; charset=utf-8', 'no-cache', '<!doctype'],
+    ['/admin/exams?x=1', 200, 'text/html; charset=utf-8', 'no-cache', '<!doctype'],
+    ['/no/such/page', 200, 'text/html; charset=utf-8', 'no-cache', '<!doctype'],
+    ['/assets/app-1a2b.js', 200, 'text/javascript; charset=utf-8', 'immutable', 'console'],
+    ['/manifest.webmanifest', 200, 'application/manifest+json; charset=utf-8', 'no-cache', '{}'],
+    ['/icon.svg', 200, 'image/svg+xml', 'no-cache', '<svg/>'],
+    ['/assets/gone.js', 404, 'application/json; charset=utf-8', null, '{"message"'],
+  ])('GET %s → %i', async (path, status, type, cache, start) => {
+    const { dir } = builtClient();
+    const { base } = await startDemo({ staticDir: dir });
+    const res = await fetch(base + path);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toBe(type);
+    if (cache) expect(res.headers.get('cache-control')).toContain(cache);
+    expect(await res.text()).toMatch(new RegExp(`^${start.replace(/[{}]/g, '\\$&')}`));
+  });
+
+  it('answers HEAD without a body and refuses other methods', async () => {
+    const { dir } = builtClient();
+    const { base } = await startDemo({ staticDir: dir });
+    const head = await fetch(`${base}/assets/app-1a2b.js`, { method: 'HEAD' });
+    expect([head.status, head.headers.get('content-length'), await head.text()]).toEqual([
+      200,
+      '15',
+      '',
+    ]);
+    expect((await fetch(`${base}/login`, { method: 'POST' })).status).toBe(405);
+  });
+
+  /** Sends the path exactly as written; fetch would normalise the dots away. */
+  function rawGet(base: string, path: string): Promise<{ status: number; body: string }> {
+    return new Promise((done, fail) => {
+      const req = request(`${base}/`, { path }, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => done({ status: res.statusCode ?? 0, body }));
+      });
+      req.on('error', fail);
+      req.end();
+    });
+  }
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/assets/..%5c..%5csecret.txt',
+    '/index.html%00.js',
+    '/%E0%A4%A',
+  ])('refuses %s', async (path) => {
+    const { root } = builtClient();
+    writeFileSync(join(root, 'index.html'), 'inner');
+    const { base } = await startDemo({ staticDir: root });
+    const answer = await rawGet(base, path);
+    expect(answer.status).toBe(400);
+    expect(answer.body).not.toContain('outside');
+  });
+});

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { phones, startDemo } from './testing.ts';
+
+describe('test hooks', () => {
+  it.each(['/__demo/reset', '/__demo/faults', '/__demo/clock', '/__demo/expire-access-tokens'])(
+    'has no %s without the flag',
+    async (path) => {
+      const { call } = await startDemo();
+      const body = { rate: 1, paths: ['/api/'], offset_ms: 1 };
+      expect(await call('POST', path, { body })).toMatchObject({
+        status: 404,
+        body: { message: 'مسیر پیدا نشد.' },
+      });
+    },
+  );
+
+  it('resets to the seed and forgets every token', async () => {
+    const { call, signIn } = await startDemo({ testHooks: true });
+    const { token } = await signIn(phones.student);
+    await call('PATCH', '/api/profile', { token, body: { full_name: 'نام دیگر' } });
+    expect(await call('POST', '/__demo/reset')).toMatchObject({ status: 200, body: { ok: true } });
+    expect((await call('GET', '/api/profile', { token })).status).toBe(401);
+    const again = await signIn(phones.student);
+    const profile = await call('GET', '/api/profile', { token: again.token });
+    expect(profile.body.user).toMatchObject({ full_name: 'علی رضایی' });
+  });
+
+  it('expires all access tokens at once, leaving renewal possible', async () => {
+    const { call, signIn } = await startDemo({ testHooks: true });
+    const { token, refreshToken } = await signIn(phones.student);
+    expect((await call('POST', '/__demo/expire-access-tokens')).status).toBe(200);
+    expect((await call('GET', '/api/profile', { token })).status).toBe(401);
+    const renewed = await call('POST', '/api/auth/refresh', { body: { refreshToken } });
+    expect((await call('GET', '/api/profile', { token: String(renewed.body.token) })).status).toBe(
+      200,
+    );
+  });
+
+  it('shifts the service clock', async () => {
+    const { call } = await startDemo({ testHooks: true });
+    await call('POST', '/api/auth/otp/request', { body: { phone: phones.student } });
+    const shifted = await call('POST', '/__demo/clock', { body: { offset_ms: 121_000 } });
+    expect(shifted.body).toEqual({ ok: true, now: '2026-03-01T08:02:01.000Z' });
+    const later = await call('GET', '/api/content/meeting');
+    expect(later.headers.get('date')).toBe('Sun, 01 Mar 2026 08:02:01 GMT');
+    const verify = await call('POST', '/api/auth/otp/verify', {
+      body: { phone: phones.student, code: '123456', purpose: 'login' },
+    });
+    expect(verify.body.message).toBe('کد تایید منقضی شده است. دوباره کد بگیرید.');
+    expect((await call('POST', '/__demo/clock', { body: { offset_ms: 'soon' } })).status).toBe(400);
+  });
+
+  async function outcomes(base: string, path: string, count: number) {
+    const seen: string[] = [];
+    for (let i = 0; i < count; i += 1) {
+      try {
+        const res = await fetch(base + path, { headers: { connection: 'close' } });
+        const body = (await res.json()) as { message: string };
+        seen.push(res.status === 503 ? `503 ${body.message}` : String(res.status));
+      } catch {
+        seen.push('dropped');
+      }
+    }
+    return seen;
+  }
+
+  it('injects faults into matching calls, reproducibly with a seed', async () => {
+    const runs = [];
+    for (let run = 0; run < 2; run += 1) {
+      const { call, base } = await startDemo({ testHooks: true });
+      const faults = { rate: 1, paths: ['/api/exam-attempts/'], seed: 7 };
+      expect((await call('POST', '/__demo/faults', { body: faults })).status).toBe(200);
+      const hit = await outcomes(base, '/api/exam-attempts/a1', 12);
+      expect(await outcomes(base, '/api/exams', 3)).toEqual(['401', '401', '401']);
+      await call('POST', '/__demo/faults', { body: { rate: 0 } });
+      expect(await outcomes(base, '/api/exam-attempts/a1', 3)).toEqual(['401', '401', '401']);
+      runs.push(hit);
+    }
+    expect(new Set(runs[0])).toEqual(new Set(['503 سرویس موقتاً در دسترس نیست.', 'dropped']));
+    expect(runs[1]).toEqual(runs[0]);
+  });
+
+  it.each([[{ rate: 2, paths: [] }], [{ rate: 0.5, paths: '/api/' }], [{ paths: ['/api/'] }]])(
+    'refuses fault settings %j',
+    async (body) => {
+      const { call } = await startDemo({ testHooks: true });
+      expect((await call('POST', '/__demo/faults', { body })).status).toBe(400);
+    },
+  );
+});
