@@ -186,18 +186,30 @@ for (const seed of [11, 29, 47]) {
     // A reload may meet failures too: the student presses start again until the questions show.
     await page.reload();
     const grid = page.getByRole('button', { name: 'فقط وارد کردن پاسخ‌ها' });
-    for (let i = 0; i < 10 && !(await grid.isVisible()); i += 1) {
-      const start = page.getByRole('button', { name: 'شروع آزمون' });
-      if (await start.isVisible()) await start.click();
-      await page.waitForTimeout(300);
+    const start = page.getByRole('button', { name: 'شروع آزمون' });
+    await expect(grid.or(start)).toBeVisible();
+    for (let tries = 0; !(await grid.isVisible()); tries += 1) {
+      expect(tries, 'presses of the start button').toBeLessThan(10);
+      // The button is busy until the attempt has loaded or failed to.
+      await start.click();
+      await expect(grid.or(start)).toBeVisible();
     }
     await grid.click();
     for (let p = 1; p <= 40; p += 4) await choose(p, letters[(p + 1 + seed) % 4]!);
     await expect(answeredText(page)).toContainText('۴۰ از ۹۰');
 
-    for (let i = 0; i < 10 && !page.url().endsWith('/result'); i += 1) {
-      await page.getByRole('button', { name: 'ثبت نهایی آزمون' }).click();
-      await page.waitForTimeout(500);
+    // A failed hand-in leaves the button enabled again; a good one opens the result.
+    const handIn = page.getByRole('button', { name: 'ثبت نهایی آزمون' });
+    for (let tries = 0; !page.url().endsWith('/result'); tries += 1) {
+      expect(tries, 'presses of the hand-in button').toBeLessThan(10);
+      await handIn.click();
+      await expect
+        .poll(
+          async () =>
+            page.url().endsWith('/result') ||
+            (await handIn.isEnabled({ timeout: 100 }).catch(() => false)),
+        )
+        .toBe(true);
     }
     await expect(page).toHaveURL('/exam/e1/result');
 

@@ -2,6 +2,7 @@ import { useEffect, useId, useState, type FormEvent } from 'react';
 import { useAuth } from '../session/auth-context';
 import { gradeNames, gradeNumbers } from '../session/session-user';
 import { errorMessage, toast } from '../ui/toast';
+import { useLoad } from '../use-load';
 import { digitsOnly } from './phone';
 import { emptyProfileForm, fetchProfile, saveProfile, type ProfileForm } from './profile-api';
 import './auth.css';
@@ -15,20 +16,14 @@ export default function ProfilePage() {
   const id = useId();
   const signedIn = user !== null;
 
+  // A failed read leaves the form empty; the user may still fill it in.
+  const { data: loaded } = useLoad(
+    () => (signedIn ? fetchProfile() : Promise.resolve(null)),
+    [signedIn],
+  );
   useEffect(() => {
-    if (!signedIn) return undefined;
-    let mounted = true;
-    fetchProfile().then(
-      (loaded) => {
-        if (mounted) setForm(loaded);
-      },
-      // A failed read leaves the form empty; the user may still fill it in.
-      () => undefined,
-    );
-    return () => {
-      mounted = false;
-    };
-  }, [signedIn]);
+    if (loaded) setForm(loaded);
+  }, [loaded]);
 
   if (!user) return null;
 

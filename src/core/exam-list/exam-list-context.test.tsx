@@ -64,4 +64,23 @@ describe('ExamListProvider', () => {
     expect(screen.getByText('none')).toBeTruthy();
     expect(api.apiRequest).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    ['another user signs in', { id: 'u2' }, 'e-u2'],
+    ['the user signs out', null, 'none'],
+  ])('drops the late list of the previous user when %s', async (_case, next, shown) => {
+    const answers: ((value: unknown) => void)[] = [];
+    api.apiRequest.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    auth.value = { user: { id: 'u1' }, loading: false };
+    const view = render(tree());
+    await act(async () => undefined);
+    auth.value = { user: next, loading: false };
+    view.rerender(tree());
+    await act(async () => undefined);
+
+    if (next) await act(async () => answers[1]!({ exams: [{ id: 'e-u2' }] }));
+    await act(async () => answers[0]!({ exams: [{ id: 'e-u1' }] }));
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(api.apiRequest).toHaveBeenCalledTimes(next ? 2 : 1);
+  });
 });

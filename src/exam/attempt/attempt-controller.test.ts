@@ -200,6 +200,26 @@ describe('loading and replay', () => {
     expect(t.pending()).toEqual({});
   });
 
+  it('skips a question whose choice the service confirmed while the replay was busy', async () => {
+    const storage = memoryStorage({ [pendingKey('a1')]: JSON.stringify({ q1: 'A', q2: 'B' }) });
+    const t = setup({ storage, autoSettle: false });
+    await t.controller.open();
+    await flush();
+    // The replay waits on q1 while the student's new choice of q2 goes out and is confirmed.
+    t.controller.choose('q2', 'C');
+    await flush();
+    t.sent[1]!.settle(true);
+    await flush();
+    expect(t.pending()).toEqual({ q1: 'A' });
+    t.sent[0]!.settle(true);
+    await flush();
+    expect(t.sent.map((s) => [s.questionId, s.letter])).toEqual([
+      ['q1', 'A'],
+      ['q2', 'C'],
+    ]);
+    expect(t.controller.getState().answers.q2).toBe('C');
+  });
+
   it('accepts no choice once the attempt is submitted', async () => {
     const t = setup({ status: 'submitted', questions: [question('q1', 'B')] });
     await t.controller.open();
