@@ -192,3 +192,20 @@ test('a failed past-exam download hides the list behind the error and a retry', 
   await page.getByRole('button', { name: 'تلاش دوباره' }).click();
   await expect(page.getByRole('button', { name: '📄 دانلود سؤالات' }).first()).toBeVisible();
 });
+
+test('a file download renews a sign-in whose access token expired meanwhile', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, accounts.student);
+  await page.goto('/past-exams');
+  const booklets = page.getByRole('button', { name: '📄 دانلود سؤالات' });
+  await expect(booklets.first()).toBeVisible();
+  const tokenBefore = await page.evaluate(() => localStorage.getItem('tavlin_token'));
+  expect((await request.post('/__demo/expire-access-tokens')).ok()).toBe(true);
+
+  const [booklet, bytes] = await savedBytes(page, () => booklets.first().click());
+  expect(booklet.suggestedFilename()).toMatch(/-سؤالات\.pdf$/);
+  expect(bytes.subarray(0, 5).toString()).toBe('%PDF-');
+  expect(await page.evaluate(() => localStorage.getItem('tavlin_token'))).not.toBe(tokenBefore);
+});
