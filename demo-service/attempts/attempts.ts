@@ -6,8 +6,7 @@ import { gradeAnswers, rankScores } from './grading.ts';
 /** Saves may arrive this long after an attempt's time, e.g. from a slow connection. */
 export const ANSWER_GRACE_MS = 60_000;
 
-export const isOptionLetter = (value: unknown): value is OptionLetter =>
-  value === 'A' || value === 'B' || value === 'C' || value === 'D';
+export const LETTERS: readonly OptionLetter[] = ['A', 'B', 'C', 'D'];
 
 /** When the attempt's time runs out: its own duration from its start, capped by the exam's end. */
 export function attemptDeadline(exam: ExamRecord, attempt: AttemptRecord): number | null {

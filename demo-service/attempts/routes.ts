@@ -1,13 +1,14 @@
 import { examNotFound, examQuestions, findExam } from '../exams/exams.ts';
 import { bookletPdf } from '../exams/pdf.ts';
-import { HttpError, badRequest, sendPdf } from '../plumbing/http.ts';
+import { jsonFields, nullable, oneOf, record } from '../plumbing/fields.ts';
+import { HttpError, sendPdf } from '../plumbing/http.ts';
 import { HANDLED, type Route } from '../plumbing/router.ts';
 import type { Store, UserRecord } from '../store.ts';
 import {
   ANSWER_GRACE_MS,
   attemptDeadline,
   gradeAttempt,
-  isOptionLetter,
+  LETTERS,
   refreshStandings,
   toApiAttempt,
   toAttemptQuestion,
@@ -43,9 +44,13 @@ export const attemptRoutes: Route[] = [
       const { attempt, exam } = attemptOf(app.store, user, params.attemptId, true);
       const question = examQuestions(app.store, exam.id).find((q) => q.id === params.questionId);
       if (!question) throw new HttpError(404, 'سؤال پیدا نشد.');
-      const choice = (await body()).selected_option;
+      const choice = jsonFields(await body()).required(
+        'selected_option',
+        'گزینه',
+        nullable(oneOf(LETTERS)),
+        'گزینه نامعتبر است.',
+      );
       // Checked after the body has arrived: a hand-in may have come in meanwhile.
-      if (choice !== null && !isOptionLetter(choice)) throw badRequest('گزینه نامعتبر است.');
       if (attempt.status === 'submitted') throw alreadySubmitted();
       const now = app.clock.now();
       const deadline = attemptDeadline(exam, attempt);
@@ -67,20 +72,18 @@ export const attemptRoutes: Route[] = [
     async handler({ app, user, params, body }) {
       const { store, clock } = app;
       const { attempt, exam } = attemptOf(store, user, params.attemptId, true);
-      const answers = (await body()).answers;
+      const read = jsonFields(await body());
       if (attempt.status === 'submitted') throw alreadySubmitted();
       const ids = new Set(examQuestions(store, exam.id).map((q) => q.id));
-      const invalid = () => badRequest('پاسخ‌نامه نامعتبر است.');
-      if (typeof answers !== 'object' || answers === null || Array.isArray(answers)) {
-        throw invalid();
-      }
-      const entries = Object.entries(answers as Record<string, unknown>);
-      for (const [questionId, choice] of entries) {
-        if (!ids.has(questionId) || (choice !== null && !isOptionLetter(choice))) throw invalid();
-      }
+      const answers = read.required(
+        'answers',
+        'پاسخ‌نامه',
+        record(nullable(oneOf(LETTERS)), { key: (id) => ids.has(id), max: ids.size }),
+        'پاسخ‌نامه نامعتبر است.',
+      );
       // Late hand-ins are accepted: the automatic one may arrive after the time is up.
-      for (const [questionId, choice] of entries) {
-        attempt.choices.set(questionId, isOptionLetter(choice) ? choice : null);
+      for (const [questionId, choice] of Object.entries(answers)) {
+        attempt.choices.set(questionId, choice);
       }
       gradeAttempt(store, exam, attempt, new Date(clock.now()).toISOString());
       refreshStandings(store, exam.id);

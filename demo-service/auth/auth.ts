@@ -48,12 +48,15 @@ export interface Auth {
   /** Sends a new code; fails with 429 when the previous one for the same phone and purpose is too recent. */
   requestCode(phone: string, purpose: OtpPurpose): void;
   /** Consumes the pending code when it matches, else fails as a careful service would. */
-  verifyCode(phone: string, purpose: OtpPurpose, code: unknown): void;
+  verifyCode(phone: string, purpose: OtpPurpose, code: string): void;
   signIn(userId: string): TokenPair;
   /** Rotates a refresh token once `accept` has taken its user (it throws to refuse). */
-  refresh<T>(refreshToken: unknown, accept: (userId: string) => T): { pair: TokenPair; account: T };
+  refresh<T>(
+    refreshToken: string | undefined,
+    accept: (userId: string) => T,
+  ): { pair: TokenPair; account: T };
   /** Ends the whole sign-in that the refresh token belongs to; unknown tokens are ignored. */
-  signOut(refreshToken: unknown): void;
+  signOut(refreshToken: string | undefined): void;
   /** The user behind a bearer token, or null when it is missing, unknown or expired. */
   authenticate(accessToken: string | undefined): string | null;
   expireAccessTokens(): number;
@@ -115,7 +118,7 @@ export function createAuth(settings: AuthSettings): Auth {
         pending.delete(key);
         throw badRequest('کد تایید منقضی شده است. دوباره کد بگیرید.');
       }
-      const given = Buffer.from(typeof code === 'string' ? code.trim() : '');
+      const given = Buffer.from(code);
       const expected = Buffer.from(entry.code);
       if (given.length === expected.length && timingSafeEqual(given, expected)) {
         pending.delete(key);
@@ -135,7 +138,7 @@ export function createAuth(settings: AuthSettings): Auth {
     },
 
     refresh(refreshToken, accept) {
-      const record = typeof refreshToken === 'string' ? refreshTokens.get(refreshToken) : undefined;
+      const record = refreshToken === undefined ? undefined : refreshTokens.get(refreshToken);
       const now = clock.now();
       if (!record || now >= record.expiresAt) throw expiredSession();
       if (record.rotatedAt !== undefined) {
@@ -152,7 +155,7 @@ export function createAuth(settings: AuthSettings): Auth {
     },
 
     signOut(refreshToken) {
-      const record = typeof refreshToken === 'string' ? refreshTokens.get(refreshToken) : undefined;
+      const record = refreshToken === undefined ? undefined : refreshTokens.get(refreshToken);
       if (record) endSession(record.sessionId);
     },
 

@@ -1,20 +1,23 @@
-import { HttpError, badRequest, type JsonObject } from '../plumbing/http.ts';
+import { type Fields, type Kind, jsonFields, oneOf, text } from '../plumbing/fields.ts';
+import { HttpError } from '../plumbing/http.ts';
 import type { Route } from '../plumbing/router.ts';
 import { toApiUser } from '../profile/profile.ts';
 import type { Store } from '../store.ts';
 import { OTP_LIFETIME_SECONDS, type OtpPurpose } from './auth.ts';
 
-function readPhone(body: JsonObject): string {
-  const phone = typeof body.phone === 'string' ? body.phone.trim() : '';
-  if (!/^09\d{9}$/.test(phone)) throw badRequest('شماره موبایل معتبر نیست.');
-  return phone;
+const PHONE = text({ pattern: /^09\d{9}$/ });
+
+function readPhoneAndPurpose(read: Fields): { phone: string; purpose: OtpPurpose } {
+  return {
+    phone: read.required('phone', 'شماره موبایل', PHONE, 'شماره موبایل معتبر نیست.'),
+    purpose: read.withDefault('purpose', 'نوع درخواست', oneOf(['login', 'register']), 'login'),
+  };
 }
 
-function readPurpose(body: JsonObject): OtpPurpose {
-  const purpose = body.purpose ?? 'login';
-  if (purpose !== 'login' && purpose !== 'register') throw badRequest('نوع درخواست معتبر نیست.');
-  return purpose;
-}
+/** Whatever is not a token issued here, a number included, is a session that has ended (401). */
+const TOKEN: Kind<string | undefined> = {
+  read: (value) => (typeof value === 'string' ? value : undefined),
+};
 
 const banned = () => new HttpError(403, 'حساب شما مسدود شده است.');
 
@@ -38,9 +41,7 @@ export const authRoutes: Route[] = [
     path: '/api/auth/otp/request',
     access: 'public',
     async handler({ app, body }) {
-      const data = await body();
-      const phone = readPhone(data);
-      const purpose = readPurpose(data);
+      const { phone, purpose } = readPhoneAndPurpose(jsonFields(await body()));
       checkAccount(app.store, phone, purpose);
       app.auth.requestCode(phone, purpose);
       return { ok: true, message: 'کد تایید ارسال شد.', expires_in: OTP_LIFETIME_SECONDS };
@@ -51,12 +52,12 @@ export const authRoutes: Route[] = [
     path: '/api/auth/otp/verify',
     access: 'public',
     async handler({ app, body }) {
-      const data = await body();
-      const phone = readPhone(data);
-      const purpose = readPurpose(data);
+      const read = jsonFields(await body());
+      const { phone, purpose } = readPhoneAndPurpose(read);
+      const code = read.required('code', 'کد تایید', text({ max: 20 }));
       const { store } = app;
       let account = checkAccount(store, phone, purpose);
-      app.auth.verifyCode(phone, purpose, data.code);
+      app.auth.verifyCode(phone, purpose, code);
       if (!account) {
         account = {
           id: store.nextId('u'),
@@ -82,7 +83,8 @@ export const authRoutes: Route[] = [
     path: '/api/auth/refresh',
     access: 'public',
     async handler({ app, body }) {
-      const { pair, account } = app.auth.refresh((await body()).refreshToken, (userId) => {
+      const token = jsonFields(await body()).optional('refreshToken', 'نشانه نشست', TOKEN);
+      const { pair, account } = app.auth.refresh(token, (userId) => {
         const user = app.store.users.find((candidate) => candidate.id === userId);
         if (!user) throw new HttpError(401, 'نشست شما منقضی شده است. دوباره وارد شوید.');
         if (user.is_banned) throw banned();
@@ -96,7 +98,7 @@ export const authRoutes: Route[] = [
     path: '/api/auth/logout',
     access: 'public',
     async handler({ app, body }) {
-      app.auth.signOut((await body()).refreshToken);
+      app.auth.signOut(jsonFields(await body()).optional('refreshToken', 'نشانه نشست', TOKEN));
       return { ok: true };
     },
   },

@@ -1,6 +1,6 @@
 import { visibleVideos } from '../content/content.ts';
 import { visibleExams } from '../exams/audience.ts';
-import { badRequest } from '../plumbing/http.ts';
+import { jsonFields, oneOf } from '../plumbing/fields.ts';
 import type { Route } from '../plumbing/router.ts';
 import {
   channelMessages,
@@ -23,14 +23,12 @@ export const notificationRoutes: Route[] = [
     method: 'POST',
     path: '/api/notifications/read',
     async handler({ app, user, body }) {
-      const data = await body();
-      const type = data.type as ReadType;
-      if (!readTypes.includes(type)) throw badRequest('نوع اعلان معتبر نیست.');
       const { store } = app;
+      const read = jsonFields(await body());
+      const type: ReadType = read.required('type', 'نوع اعلان', oneOf(readTypes));
       const channels = ownChannelIds(store, user);
-      if (type === 'channel' && !channels.includes(String(data.channel_id ?? ''))) {
-        throw badRequest('کانال معتبر نیست.');
-      }
+      const channel =
+        type === 'channel' ? read.required('channel_id', 'کانال', oneOf(channels)) : undefined;
       switch (type) {
         case 'exams':
           for (const exam of visibleExams(store, user)) {
@@ -44,7 +42,7 @@ export const notificationRoutes: Route[] = [
           break;
         case 'chat':
         case 'channel': {
-          const ids = type === 'chat' ? channels : [String(data.channel_id)];
+          const ids = channel === undefined ? channels : [channel];
           for (const message of channelMessages(store, user, ids)) message.read_by.add(user.id);
           break;
         }

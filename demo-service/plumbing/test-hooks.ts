@@ -1,4 +1,4 @@
-import { badRequest } from './http.ts';
+import { integer, jsonFields, list, number, text } from './fields.ts';
 import type { Route } from './router.ts';
 
 /** Hooks for browser tests; registered only when the test hooks are switched on. */
@@ -17,15 +17,11 @@ export const testHookRoutes: Route[] = [
     path: '/__demo/faults',
     access: 'public',
     async handler({ app, body }) {
-      const { rate, paths = [], seed } = await body();
-      if (typeof rate !== 'number' || !(rate >= 0 && rate <= 1)) {
-        throw badRequest('نرخ خطا باید عددی بین ۰ و ۱ باشد.');
-      }
-      if (!Array.isArray(paths) || !paths.every((path) => typeof path === 'string')) {
-        throw badRequest('فهرست مسیرها معتبر نیست.');
-      }
-      if (seed !== undefined && !Number.isInteger(seed)) throw badRequest('بذر معتبر نیست.');
-      app.faults.configure(rate, paths as string[], seed as number | undefined);
+      const read = jsonFields(await body());
+      const rate = read.required('rate', 'نرخ خطا', number({ min: 0, max: 1 }));
+      const paths = read.withDefault('paths', 'فهرست مسیرها', list(text({ max: 500 })), []);
+      const seed = read.optional('seed', 'بذر', integer());
+      app.faults.configure(rate, paths, seed);
       return { ok: true };
     },
   },
@@ -34,10 +30,7 @@ export const testHookRoutes: Route[] = [
     path: '/__demo/clock',
     access: 'public',
     async handler({ app, body }) {
-      const { offset_ms: offset } = await body();
-      if (typeof offset !== 'number' || !Number.isFinite(offset)) {
-        throw badRequest('جابه‌جایی زمان معتبر نیست.');
-      }
+      const offset = jsonFields(await body()).required('offset_ms', 'جابه‌جایی زمان', number());
       app.clock.setOffset(offset);
       return { ok: true, now: new Date(app.clock.now()).toISOString() };
     },

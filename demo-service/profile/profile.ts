@@ -1,4 +1,5 @@
 import { FIELDS, MIDDLE_SCHOOL_FIELD, isMiddleSchool } from '../exams/audience.ts';
+import { integer, jsonFields, nullable, oneOf, text } from '../plumbing/fields.ts';
 import { badRequest, type JsonObject } from '../plumbing/http.ts';
 import type { UserRecord } from '../store.ts';
 
@@ -6,51 +7,52 @@ type ProfileChanges = Partial<
   Pick<UserRecord, 'full_name' | 'national_code' | 'school' | 'city' | 'field' | 'grade'>
 >;
 
-const has = (body: JsonObject, key: string) => Object.hasOwn(body, key);
-
-/** Text or null (read as empty), trimmed; anything else is refused with `message`. */
-function text(value: unknown, message: string): string {
-  if (value === null) return '';
-  if (typeof value !== 'string') throw badRequest(message);
-  return value.trim();
-}
-
 /** Checks every field first, so a refused update changes nothing. */
 export function readProfileChanges(user: UserRecord, body: JsonObject): ProfileChanges {
-  const changes: ProfileChanges = {};
-  if (has(body, 'full_name')) {
-    const message = 'نام و نام خانوادگی را وارد کنید.';
-    const name = text(body.full_name, message);
-    if (name.length > 80 || (user.role === 'student' && !name)) throw badRequest(message);
-    changes.full_name = name;
-  }
-  if (has(body, 'national_code')) {
-    const message = 'کد ملی باید ۱۰ رقم باشد.';
-    const code = text(body.national_code, message);
-    if (code && !/^\d{10}$/.test(code)) throw badRequest(message);
-    changes.national_code = code;
-  }
-  for (const [key, label] of [
-    ['school', 'نام مدرسه'],
-    ['city', 'نام شهر'],
-  ] as const) {
-    if (!has(body, key)) continue;
-    const value = text(body[key], `${label} معتبر نیست.`);
-    if (value.length > 100) throw badRequest(`${label} بیش از حد طولانی است.`);
-    changes[key] = value;
-  }
-  if (has(body, 'grade')) {
-    const grade = body.grade;
-    if (grade !== null && !(Number.isInteger(grade) && Number(grade) >= 7 && Number(grade) <= 12)) {
-      throw badRequest('پایه معتبر نیست.');
-    }
-    changes.grade = grade === null ? null : Number(grade);
-  }
-  if (has(body, 'field')) {
-    const field = text(body.field, 'رشته معتبر نیست.');
-    if (field && !FIELDS.includes(field)) throw badRequest('رشته معتبر نیست.');
-    changes.field = field;
-  }
+  const read = jsonFields(body);
+  // null clears a value, as an empty text does.
+  const clearable = <T>(value: T | null | undefined, empty: T) =>
+    value === undefined ? undefined : (value ?? empty);
+  const place = (key: string, label: string) =>
+    clearable(read.optional(key, label, nullable(text({ allowEmpty: true, max: 100 }))), '');
+  const name = 'نام و نام خانوادگی';
+  const nameMessage = 'نام و نام خانوادگی را وارد کنید.';
+  const found: ProfileChanges = {
+    // Students must keep a name; other accounts may clear theirs.
+    full_name:
+      user.role === 'student'
+        ? read.optional('full_name', name, text({ max: 80 }), nameMessage)
+        : clearable(
+            read.optional(
+              'full_name',
+              name,
+              nullable(text({ allowEmpty: true, max: 80 })),
+              nameMessage,
+            ),
+            '',
+          ),
+    national_code: clearable(
+      read.optional(
+        'national_code',
+        'کد ملی',
+        nullable(text({ allowEmpty: true, pattern: /^\d{10}$/ })),
+        'کد ملی باید ۱۰ رقم باشد.',
+      ),
+      '',
+    ),
+    school: place('school', 'نام مدرسه'),
+    city: place('city', 'نام شهر'),
+    grade: read.optional(
+      'grade',
+      'پایه',
+      nullable(integer({ min: 7, max: 12 })),
+      'پایه معتبر نیست.',
+    ),
+    field: clearable(read.optional('field', 'رشته', nullable(oneOf(['', ...FIELDS]))), ''),
+  };
+  const changes = Object.fromEntries(
+    Object.entries(found).filter(([, value]) => value !== undefined),
+  ) as ProfileChanges;
   const grade = changes.grade !== undefined ? changes.grade : user.grade;
   const field = changes.field ?? user.field;
   if (grade !== null && field) {
