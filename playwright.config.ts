@@ -57,7 +57,7 @@ export default defineConfig({
       DEMO_TEST_HOOKS: '1',
       DEMO_OTP: '123456',
       DEMO_QUIET: '1',
-      DEMO_STATIC_DIR: 'dist',
+      DEMO_STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist',
     },
   },
 });
