@@ -26,5 +26,7 @@ export interface DemoApp {
   clock: Clock;
   faults: Faults;
   testHooks: boolean;
+  /** This server's own folder under the system's temporary one, removed on close. */
+  tempDir: string;
   reset(): void;
 }

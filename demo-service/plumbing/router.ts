@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { UserRecord } from '../store.ts';
 import type { DemoApp } from './app.ts';
-import { HttpError, type JsonObject, pathSegments, readJsonBody, sendJson } from './http.ts';
+import { readJsonBody } from './bodies.ts';
+import { HttpError, type JsonObject, pathSegments, sendJson } from './http.ts';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 

@@ -1,3 +1,6 @@
+import { existsSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { phones, startDemo } from './testing.ts';
 
@@ -60,5 +63,18 @@ describe('routing', () => {
     const quiet = await startDemo({ quiet: true });
     await quiet.signIn(phones.student);
     expect(quiet.lines).toEqual(['[sms] 09120000002 (login): 123456']);
+  });
+});
+
+describe('temporary folder', () => {
+  it('is one per server under the system one, and goes with the server', async () => {
+    const first = await startDemo();
+    const second = await startDemo();
+    const dirs = [first.demo.app.tempDir, second.demo.app.tempDir];
+    expect(new Set(dirs).size).toBe(2);
+    for (const dir of dirs) expect(dir.startsWith(tmpdir())).toBe(true);
+    writeFileSync(join(dirs[0]!, 'upload'), 'x');
+    await first.demo.close();
+    expect(dirs.map((dir) => existsSync(dir))).toEqual([false, true]);
   });
 });

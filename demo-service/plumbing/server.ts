@@ -1,5 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Auth } from '../auth/auth.ts';
 import type { Store } from '../store.ts';
 import type { DemoApp, DemoServerOptions } from './app.ts';
@@ -44,6 +47,7 @@ export function createHttpService(options: DemoServerOptions, parts: ServicePart
     clock,
     faults,
     testHooks,
+    tempDir: mkdtempSync(join(tmpdir(), 'demo-service-')),
     reset() {
       clock.setOffset(0);
       faults.configure(0, []);
@@ -135,7 +139,10 @@ export function createHttpService(options: DemoServerOptions, parts: ServicePart
     },
     close() {
       return new Promise((done) => {
-        server.close(() => done());
+        server.close(() => {
+          rmSync(app.tempDir, { recursive: true, force: true });
+          done();
+        });
         server.closeAllConnections();
       });
     },
