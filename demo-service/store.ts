@@ -1,4 +1,5 @@
 import type { OptionLetter, Question } from '../src/core/records.ts';
+import { createFileStore, type FileStore } from './plumbing/file-store.ts';
 
 export type Role = 'student' | 'parent' | 'admin';
 export type Subscription = 'active' | 'free';
@@ -148,8 +149,8 @@ export interface Store {
   /** Exam id → its questions in print order. */
   questions: Map<string, QuestionRecord[]>;
   attempts: AttemptRecord[];
-  /** File name → SVG text served under /uploads/. */
-  uploads: Map<string, string>;
+  /** Files served under /uploads/. */
+  files: FileStore;
   meeting: { url: string };
   nextId(prefix: string): string;
 }
@@ -167,7 +168,7 @@ export function createStore(): Store {
     privateMessages: [],
     questions: new Map(),
     attempts: [],
-    uploads: new Map(),
+    files: createFileStore(),
     meeting: { url: '' },
     nextId(prefix) {
       const next = (counters.get(prefix) ?? 0) + 1;

@@ -51,6 +51,7 @@ export function createHttpService(options: DemoServerOptions, parts: ServicePart
     reset() {
       clock.setOffset(0);
       faults.configure(0, []);
+      void app.store.files.clear();
       app.store = parts.createStore(new Date(clock.now()));
       app.auth = newAuth();
     },
@@ -70,7 +71,7 @@ export function createHttpService(options: DemoServerOptions, parts: ServicePart
     } else if (isUnder(url.pathname, '/__demo')) {
       await hooks.handle(app, req, res, url);
     } else if (isUnder(url.pathname, UPLOADS_PREFIX)) {
-      serveUpload(app.store, req, res, url.pathname);
+      await serveUpload(app.store.files, req, res, url.pathname);
     } else if (req.method === 'GET' || req.method === 'HEAD') {
       await serveStatic(req, res, options.staticDir, rawPath);
     } else {
@@ -99,6 +100,8 @@ export function createHttpService(options: DemoServerOptions, parts: ServicePart
     const rawPath = rawUrl.split('?')[0] ?? '/';
     // The service's own time, so that a shifted clock reaches clients that read this header.
     res.setHeader('Date', new Date(clock.now()).toUTCString());
+    // Every answer is taken as the type it names, JSON errors and files alike.
+    res.setHeader('X-Content-Type-Options', 'nosniff');
     let url: URL;
     try {
       url = new URL(rawUrl, 'http://demo.invalid');

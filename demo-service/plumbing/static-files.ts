@@ -85,7 +85,6 @@ export async function serveStatic(
   );
   res.setHeader('Content-Length', size);
   res.setHeader('Cache-Control', isAsset ? IMMUTABLE : 'no-cache');
-  res.setHeader('X-Content-Type-Options', 'nosniff');
   if (req.method === 'HEAD') {
     res.end();
     return;

@@ -1,4 +1,12 @@
-/** Small question diagrams, drawn as SVG text so the demo needs no image files. */
+/**
+ * Small question diagrams. They are drawn here as SVG, rendered to the PNG files in pictures/ by
+ * scripts/demo-pictures.mts, and the seed serves those files.
+ */
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** Where the rendered pictures are kept. */
+export const PICTURES_DIR = join(import.meta.dirname, 'pictures');
 
 const STROKE = '#1f2937';
 const ACCENT = '#2563eb';
@@ -104,18 +112,31 @@ export function circuitSvg(volts: number, r1: number, r2: number): string {
   );
 }
 
-/** Every picture the seeded questions refer to, by file name. */
-export function demoPictures(): Map<string, string> {
+/** The SVG source of every picture the seeded questions refer to, by its PNG's file name. */
+export function pictureSources(): Map<string, string> {
   return new Map([
-    ['q-geometry-1.svg', triangleSvg(3, 4)],
-    ['q-geometry-2.svg', triangleSvg(6, 8)],
-    ['q-geometry-3.svg', triangleSvg(5, 12)],
-    ['q-graph-1.svg', graphSvg((x) => x * x - 4, 'y = x² − 4')],
-    ['q-cell-1.svg', cellSvg()],
-    ['q-circuit-1.svg', circuitSvg(12, 2, 4)],
-    ['opt-graph-a.svg', graphSvg((x) => x, '')],
-    ['opt-graph-b.svg', graphSvg((x) => Math.abs(x), '')],
-    ['opt-graph-c.svg', graphSvg((x) => x * x, '')],
-    ['opt-graph-d.svg', graphSvg((x) => -x, '')],
+    ['q-geometry-1.png', triangleSvg(3, 4)],
+    ['q-geometry-2.png', triangleSvg(6, 8)],
+    ['q-geometry-3.png', triangleSvg(5, 12)],
+    ['q-graph-1.png', graphSvg((x) => x * x - 4, 'y = x² − 4')],
+    ['q-cell-1.png', cellSvg()],
+    ['q-circuit-1.png', circuitSvg(12, 2, 4)],
+    ['opt-graph-a.png', graphSvg((x) => x, '')],
+    ['opt-graph-b.png', graphSvg((x) => Math.abs(x), '')],
+    ['opt-graph-c.png', graphSvg((x) => x * x, '')],
+    ['opt-graph-d.png', graphSvg((x) => -x, '')],
   ]);
+}
+
+let rendered: Map<string, Buffer> | undefined;
+
+/** The rendered pictures by file name, read once: every reset shares the same bytes. */
+export function seedPictures(): Map<string, Buffer> {
+  rendered ??= new Map(
+    readdirSync(PICTURES_DIR)
+      .filter((name) => name.endsWith('.png'))
+      .sort()
+      .map((name) => [name, readFileSync(join(PICTURES_DIR, name))]),
+  );
+  return rendered;
 }

@@ -204,7 +204,7 @@ const biology: Template[] = [
       })),
       v,
     ),
-    picture: { question: '/uploads/q-cell-1.svg' },
+    picture: { question: '/uploads/q-cell-1.png' },
   }),
 ];
 
@@ -271,7 +271,7 @@ const physics: Template[] = [
       wrong,
       explanation:
         'مقاومت‌ها متوالی‌اند: مقاومت معادل ۲ + ۴ = ۶ اهم.\nجریان ۱۲ ÷ ۶ = ۲ آمپر؛ ولتاژ R1 برابر ۲ × ۲ = ۴ و ولتاژ R2 برابر ۲ × ۴ = ۸ ولت.',
-      picture: { question: 'uploads/q-circuit-1.svg' },
+      picture: { question: 'uploads/q-circuit-1.png' },
     };
   },
   (v) => {
@@ -505,7 +505,7 @@ const mathematics: Template[] = [
         [a + b, c + 1, c - 1],
         `بنا به قضیهٔ فیثاغورس: x² = ${fa(a)}² + ${fa(b)}² = ${fa(c * c)}، پس x = ${fa(c)}.`,
       ),
-      picture: { question: `/uploads/q-geometry-${n}.svg` },
+      picture: { question: `/uploads/q-geometry-${n}.png` },
     };
   },
   (v) => {
@@ -545,7 +545,7 @@ const mathematics: Template[] = [
       right,
       wrong,
       explanation: 'x² − 4 = 0 می‌دهد x = ±۲؛ رأس سهمی (۰، −۴) و محور تقارن آن x = ۰ است.',
-      picture: { question: '/uploads/q-graph-1.svg' },
+      picture: { question: '/uploads/q-graph-1.png' },
     };
   },
   (v) => {
@@ -585,10 +585,10 @@ const mathematics: Template[] = [
       explanation: 'y = x و y = −x خط‌اند، y = |x| به شکل V و y = x² سهمی است.',
       picture: {
         options: [
-          '/uploads/opt-graph-a.svg',
-          '/uploads/opt-graph-b.svg',
-          'uploads/opt-graph-c.svg',
-          '/uploads/opt-graph-d.svg',
+          '/uploads/opt-graph-a.png',
+          '/uploads/opt-graph-b.png',
+          'uploads/opt-graph-c.png',
+          '/uploads/opt-graph-d.png',
         ],
       },
     };

@@ -9,7 +9,7 @@ import {
   type Store,
   type UserRecord,
 } from '../store.ts';
-import { demoPictures } from './pictures.ts';
+import { seedPictures } from './pictures.ts';
 import { buildQuestions, type SubjectRow } from './question-bank.ts';
 
 const MINUTE = 60_000;
@@ -461,7 +461,7 @@ function seedStore(store: Store, now: Date): void {
   }
   for (const target of store.exams) refreshStandings(store, target.id);
 
-  store.uploads = demoPictures();
+  for (const [name, bytes] of seedPictures()) store.files.putBytes(name, bytes);
   store.meeting.url = 'https://meet.example.com/velora-class';
 
   const channelOf = new Map<number, string>();
