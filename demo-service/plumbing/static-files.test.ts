@@ -26,7 +26,6 @@ describe('static files', () => {
     ['/assets/app-1a2b.js', 200, 'text/javascript; charset=utf-8', 'immutable', 'console'],
     ['/manifest.webmanifest', 200, 'application/manifest+json; charset=utf-8', 'no-cache', '{}'],
     ['/icon.svg', 200, 'image/svg+xml', 'no-cache', '<svg/>'],
-    ['/assets/gone.js', 404, 'application/json; charset=utf-8', null, '{"message"'],
   ])('GET %s → %i', async (path, status, type, cache, start) => {
     const { dir } = builtClient();
     const { base } = await startDemo({ staticDir: dir });
@@ -35,6 +34,50 @@ describe('static files', () => {
     expect(res.headers.get('content-type')).toBe(type);
     if (cache) expect(res.headers.get('cache-control')).toContain(cache);
     expect(await res.text()).toMatch(new RegExp(`^${start.replace(/[{}]/g, '\\$&')}`));
+  });
+
+  it.each([
+    // Client routes: the client's router shows them, its not-found screen included.
+    ['/dashboard', 200],
+    ['/exam/e1/result', 200],
+    ['/admin/exams/', 200],
+    ['/exam/e1.5/result', 200],
+    ['/.well-known', 200],
+    // Files: a missing one is missing, not the client.
+    ['/assets/gone.js', 404],
+    ['/assets/fonts/gone', 404],
+    ['/media/videos/v1.mp4', 404],
+    ['/media/videos', 404],
+    ['/media', 404],
+    ['/download', 200],
+    ['/downloads-help', 200],
+    ['/downloads/report', 404],
+    ['/favicon.ico', 404],
+    ['/robots.txt', 404],
+    ['/x/y.js', 404],
+    ['/exam/e1/sheet.PDF', 404],
+  ])('answers the missing %s with %i', async (path, status) => {
+    const { dir } = builtClient();
+    const { base } = await startDemo({ staticDir: dir });
+    const res = await fetch(base + path);
+    expect(res.status).toBe(status);
+    if (status === 200) expect(await res.text()).toMatch(/^<!doctype html>/);
+    else expect(await res.json()).toEqual({ message: 'فایل پیدا نشد.' });
+  });
+
+  it('serves a file of those kinds when it is there', async () => {
+    const { dir } = builtClient();
+    writeFileSync(join(dir, 'robots.txt'), 'User-agent: *');
+    mkdirSync(join(dir, 'media'));
+    writeFileSync(join(dir, 'media', 'intro'), 'x');
+    const { base } = await startDemo({ staticDir: dir });
+    const robots = await fetch(`${base}/robots.txt`);
+    expect([robots.status, robots.headers.get('content-type'), await robots.text()]).toEqual([
+      200,
+      'text/plain; charset=utf-8',
+      'User-agent: *',
+    ]);
+    expect((await fetch(`${base}/media/intro`)).status).toBe(200);
   });
 
   it('answers HEAD without a body and refuses other methods', async () => {

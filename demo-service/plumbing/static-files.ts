@@ -31,6 +31,16 @@ const contentTypes: Record<string, string> = {
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
+/** Folders that hold only files: a missing one there is not an address of the client. */
+const FILE_FOLDERS = ['/assets', '/media', '/downloads'];
+
+/** A path that asks for a file rather than a screen, so that a missing one is a 404. */
+function namesAFile(path: string): boolean {
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  const inFolder = FILE_FOLDERS.some((folder) => path === folder || path.startsWith(`${folder}/`));
+  return inFolder || /.\.[a-z0-9]+$/i.test(last);
+}
+
 async function fileSize(path: string): Promise<number | null> {
   try {
     const info = await stat(path);
@@ -71,7 +81,7 @@ export async function serveStatic(
   const isAsset = path.startsWith('/assets/');
   let size = await fileSize(file);
   if (size === null) {
-    if (isAsset) throw missing();
+    if (namesAFile(path)) throw missing();
     // The client's router decides what every other address shows, its not-found screen included.
     file = resolve(root, 'index.html');
     size = await fileSize(file);
