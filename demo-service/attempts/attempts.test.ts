@@ -341,4 +341,32 @@ describe('fault injection', () => {
     expect(record().answer_log).toEqual([]);
     expect((await call('GET', '/api/exams/e1/attempt', { token })).status).toBe(200);
   });
+
+  it.each([
+    ['503', { status: 503 }, '503 سرویس موقتاً در دسترس نیست.'],
+    ['a dropped connection', { drop: true }, 'dropped'],
+  ])('fails only the fifth save, with %s, when told to by count', async (_label, fault, fifth) => {
+    const { call, put, load, questions, record } = await started();
+    const rule = { nth: 5, paths: ['/api/exam-attempts/'], method: 'PUT', ...fault };
+    expect(await call('POST', '/__demo/faults', { body: rule })).toMatchObject({ status: 200 });
+    const seen: string[] = [];
+    for (const [i, question] of questions.slice(0, 8).entries()) {
+      // Reads in between are not saves, so they do not count.
+      if (i === 2) expect((await load()).questions).toHaveLength(90);
+      try {
+        const answer = await put(question.id, 'B');
+        seen.push(answer.status === 200 ? '200' : `${answer.status} ${answer.body.message}`);
+      } catch {
+        seen.push('dropped');
+      }
+    }
+    expect(seen).toEqual(['200', '200', '200', '200', fifth, '200', '200', '200']);
+    const saved = record().answer_log.map((entry) => entry.question_id);
+    expect(saved).toEqual(
+      questions
+        .slice(0, 8)
+        .map((q) => q.id)
+        .filter((_, i) => i !== 4),
+    );
+  });
 });

@@ -7,7 +7,7 @@ import type { Auth } from '../auth/auth.ts';
 import type { Store } from '../store.ts';
 import type { DemoApp, DemoServerOptions } from './app.ts';
 import { type Clock, createClock } from './clock.ts';
-import { createFaults } from './faults.ts';
+import { createFaults, faultMessage } from './faults.ts';
 import { UPLOADS_PREFIX, serveUpload } from './file-store.ts';
 import { HttpError, sendJson } from './http.ts';
 import { createRouter, type Route } from './router.ts';
@@ -50,7 +50,7 @@ export function createHttpService(options: DemoServerOptions, parts: ServicePart
     tempDir: mkdtempSync(join(tmpdir(), 'demo-service-')),
     reset() {
       clock.setOffset(0);
-      faults.configure(0, []);
+      faults.clear();
       void app.store.files.clear();
       app.store = parts.createStore(new Date(clock.now()));
       app.auth = newAuth();
@@ -61,12 +61,12 @@ export function createHttpService(options: DemoServerOptions, parts: ServicePart
 
   async function dispatch(req: IncomingMessage, res: ServerResponse, url: URL, rawPath: string) {
     if (isUnder(url.pathname, '/api')) {
-      const fault = faults.pick(url.pathname);
+      const fault = faults.pick(req.method ?? '', url.pathname);
       if (fault === 'drop') {
         req.socket.destroy();
         return;
       }
-      if (fault === 'unavailable') throw new HttpError(503, 'سرویس موقتاً در دسترس نیست.');
+      if (fault !== null) throw new HttpError(fault, faultMessage(fault));
       await api.handle(app, req, res, url);
     } else if (isUnder(url.pathname, '/__demo')) {
       await hooks.handle(app, req, res, url);

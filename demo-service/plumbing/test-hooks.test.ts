@@ -80,11 +80,55 @@ describe('test hooks', () => {
     expect(runs[1]).toEqual(runs[0]);
   });
 
-  it.each([[{ rate: 2, paths: [] }], [{ rate: 0.5, paths: '/api/' }], [{ paths: ['/api/'] }]])(
-    'refuses fault settings %j',
-    async (body) => {
-      const { call } = await startDemo({ testHooks: true });
-      expect((await call('POST', '/__demo/faults', { body })).status).toBe(400);
-    },
-  );
+  it.each([
+    [{ rate: 2, paths: [] }, 'نرخ خطا باید عددی بین ۰ و ۱ باشد.'],
+    [{ rate: 0.5, paths: '/api/' }, 'فهرست مسیرها معتبر نیست.'],
+    [{ paths: ['/api/'] }, 'نرخ خطا معتبر نیست.'],
+    [{ rate: 0.5, seed: 1.5 }, 'بذر معتبر نیست.'],
+    [{ nth: 0, paths: ['/api/'] }, 'شماره فراخوانی باید عددی بین ۱ و ۱٬۰۰۰٬۰۰۰ باشد.'],
+    [{ nth: 2 }, 'فهرست مسیرها معتبر نیست.'],
+    [{ nth: 2, paths: [] }, 'فهرست مسیرها باید بین ۱ و ۱۰۰ مورد داشته باشد.'],
+    [{ nth: 2, paths: ['/api/'], method: 'put' }, 'روش درخواست معتبر نیست.'],
+    [{ nth: 2, paths: ['/api/'], status: 200 }, 'کد وضعیت باید عددی بین ۴۰۰ و ۵۹۹ باشد.'],
+    [{ nth: 2, paths: ['/api/'], drop: 'yes' }, 'قطع اتصال معتبر نیست.'],
+    [
+      { nth: 2, paths: ['/api/'], drop: true, status: 500 },
+      'خطای ساختگی یا کد وضعیت دارد یا قطع اتصال، نه هر دو.',
+    ],
+    [{ nth: 2, rate: 1, paths: ['/api/'] }, 'یا نرخ خطا را بفرستید یا شماره فراخوانی را.'],
+  ])('refuses fault settings %j', async (body, message) => {
+    const { call } = await startDemo({ testHooks: true });
+    expect(await call('POST', '/__demo/faults', { body })).toMatchObject({
+      status: 400,
+      body: { message },
+    });
+  });
+
+  it('fails the n-th matching call once, with any status, until replaced or reset', async () => {
+    const { call, base } = await startDemo({ testHooks: true });
+    const set = (body: unknown) => call('POST', '/__demo/faults', { body });
+    await set({ nth: 3, paths: ['/api/exams', '/api/content/'], status: 429 });
+    // Calls of other paths do not count; both listed prefixes do.
+    expect(await outcomes(base, '/api/profile', 2)).toEqual(['401', '401']);
+    expect(await outcomes(base, '/api/exams', 2)).toEqual(['401', '401']);
+    const third = await call('GET', '/api/content/meeting');
+    expect(third).toMatchObject({
+      status: 429,
+      body: { message: 'تعداد درخواست‌ها بیش از حد مجاز است. کمی بعد دوباره تلاش کنید.' },
+    });
+    expect(await outcomes(base, '/api/exams', 3)).toEqual(['401', '401', '401']);
+
+    // A new setting replaces the rule before it fires; so does a reset.
+    await set({ nth: 2, paths: ['/api/'], drop: true });
+    await set({ rate: 0 });
+    expect(await outcomes(base, '/api/exams', 3)).toEqual(['401', '401', '401']);
+    await set({ nth: 1, paths: ['/api/'] });
+    await call('POST', '/__demo/reset');
+    expect(await outcomes(base, '/api/exams', 1)).toEqual(['401']);
+    await set({ nth: 1, paths: ['/api/'] });
+    expect(await outcomes(base, '/api/exams', 2)).toEqual([
+      '503 سرویس موقتاً در دسترس نیست.',
+      '401',
+    ]);
+  });
 });
