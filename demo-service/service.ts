@@ -11,6 +11,7 @@ import { testHookRoutes } from './plumbing/test-hooks.ts';
 import type { Route } from './plumbing/router.ts';
 import { profileRoutes } from './profile/routes.ts';
 import { resultRoutes } from './results/routes.ts';
+import { seedHookRoutes } from './seed/routes.ts';
 import { createSeededStore } from './seed/seed.ts';
 
 export type { DemoServer } from './plumbing/server.ts';
@@ -35,7 +36,7 @@ const apiRoutes: Route[] = [
 export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
   return createHttpService(options, {
     apiRoutes,
-    hookRoutes: testHookRoutes,
+    hookRoutes: [...testHookRoutes, ...seedHookRoutes],
     createStore: createSeededStore,
     createAuth: (clock, log) =>
       createAuth({

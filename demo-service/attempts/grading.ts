@@ -109,9 +109,19 @@ export function rankScores(scores: readonly number[]): Standing[] {
   // Equal scores can leave a rounding residue instead of an exact 0.
   const flat = n < 2 || sd < 1e-9;
   const descending = [...scores].sort((a, b) => b - a);
+  /** How many scores are strictly higher: the first place not above `score`, found by halving. */
+  const higher = (score: number) => {
+    let [low, high] = [0, n];
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if ((descending[middle] as number) > score) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  };
   return scores.map((score) => ({
     traz: flat ? TRAZ_MEAN : Math.round(TRAZ_MEAN + (TRAZ_SPREAD * (score - mean)) / sd),
-    exam_rank: 1 + descending.findIndex((other) => other <= score),
+    exam_rank: 1 + higher(score),
   }));
 }
 

@@ -3,6 +3,7 @@
  * value becomes a 400 whose Persian message names what the field means.
  */
 import { HttpError, type JsonObject } from './http.ts';
+import { persianNumber as fa } from './persian.ts';
 
 /** Query values arrive as text, so numbers and flags are parsed from it there. */
 export type Source = 'json' | 'query';
@@ -30,9 +31,6 @@ export interface Kind<T> {
   /** Typed in by a person: when missing it is asked for rather than called invalid. */
   typed?: boolean;
 }
-
-const persianNumber = new Intl.NumberFormat('fa-IR', { maximumFractionDigits: 3 });
-const fa = (n: number) => persianNumber.format(n);
 
 function wording(label: string, problem: Problem, typed: boolean): string {
   const bounds = (min?: number, max?: number, unit = '') => {

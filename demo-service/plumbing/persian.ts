@@ -8,3 +8,8 @@ export function fa(value: number | string): string {
     .replace(/(\S)\.(\S)/g, '$1٫$2')
     .replace(/^-/, '−');
 }
+
+const grouped = new Intl.NumberFormat('fa-IR', { maximumFractionDigits: 3 });
+
+/** A number for a message, in Persian digits with thousands grouped: ۱۰۰٬۰۰۰. */
+export const persianNumber = (value: number): string => grouped.format(value);

@@ -2,17 +2,20 @@ import { describe, expect, it } from 'vitest';
 import { phones, startDemo } from './testing.ts';
 
 describe('test hooks', () => {
-  it.each(['/__demo/reset', '/__demo/faults', '/__demo/clock', '/__demo/expire-access-tokens'])(
-    'has no %s without the flag',
-    async (path) => {
-      const { call } = await startDemo();
-      const body = { rate: 1, paths: ['/api/'], offset_ms: 1 };
-      expect(await call('POST', path, { body })).toMatchObject({
-        status: 404,
-        body: { message: 'مسیر پیدا نشد.' },
-      });
-    },
-  );
+  it.each([
+    '/__demo/reset',
+    '/__demo/faults',
+    '/__demo/clock',
+    '/__demo/expire-access-tokens',
+    '/__demo/seed',
+  ])('has no %s without the flag', async (path) => {
+    const { call } = await startDemo();
+    const body = { rate: 1, paths: ['/api/'], offset_ms: 1 };
+    expect(await call('POST', path, { body })).toMatchObject({
+      status: 404,
+      body: { message: 'مسیر پیدا نشد.' },
+    });
+  });
 
   it('resets to the seed and forgets every token', async () => {
     const { call, signIn } = await startDemo({ testHooks: true });

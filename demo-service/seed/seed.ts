@@ -1,14 +1,21 @@
-import type { OptionLetter } from '../../src/core/records.ts';
-import { gradeAttempt, refreshStandings } from '../attempts/attempts.ts';
+import { refreshStandings } from '../attempts/attempts.ts';
 import { mulberry32 } from '../plumbing/random.ts';
 import {
-  type AttemptRecord,
   createStore,
   type ExamRecord,
   type ResultSource,
   type Store,
   type UserRecord,
 } from '../store.ts';
+import {
+  CITIES,
+  FIRST_NAMES,
+  handIn,
+  LAST_NAMES,
+  nationalCode,
+  pick,
+  SCHOOLS,
+} from './participants.ts';
 import { seedPictures } from './pictures.ts';
 import { buildQuestions, type SubjectRow } from './question-bank.ts';
 
@@ -25,42 +32,6 @@ const gradeNames: Record<number, string> = {
   12: 'دوازدهم',
 };
 
-const LETTERS: readonly OptionLetter[] = ['A', 'B', 'C', 'D'];
-
-const FIRST_NAMES = [
-  'امیرحسین',
-  'فاطمه',
-  'محمدرضا',
-  'مریم',
-  'حسین',
-  'نگار',
-  'پارسا',
-  'کیمیا',
-  'آرین',
-  'یاسمن',
-  'مهدی',
-  'هستی',
-  'سینا',
-  'الهام',
-];
-const LAST_NAMES = [
-  'احمدی',
-  'حسینی',
-  'موسوی',
-  'جعفری',
-  'صادقی',
-  'نوری',
-  'کاظمی',
-  'رحیمی',
-  'قاسمی',
-  'عباسی',
-  'طاهری',
-];
-const SCHOOLS = ['دبیرستان علامه حلی', 'دبیرستان فرزانگان', 'دبیرستان البرز', 'مدرسه سلام'];
-const CITIES = ['تهران', 'کرج', 'اصفهان', 'شیراز', 'تبریز', 'مشهد'];
-
-const pick = <T>(list: readonly T[], n: number): T => list[n % list.length] as T;
-
 const row = (
   subject: string,
   templates: SubjectRow['templates'],
@@ -68,14 +39,6 @@ const row = (
   coefficient: number,
   perChapter: number,
 ): SubjectRow => ({ subject, templates, count, coefficient, perChapter });
-
-/** A ten-digit national code with a valid check digit, from a nine-digit serial. */
-function nationalCode(serial: number): string {
-  const digits = String(serial % 1_000_000_000).padStart(9, '0');
-  const sum = [...digits].reduce((total, digit, i) => total + Number(digit) * (10 - i), 0);
-  const rest = sum % 11;
-  return digits + String(rest < 2 ? rest : 11 - rest);
-}
 
 /** A store holding the demo accounts and content; times are relative to `now`. */
 export function createSeededStore(now: Date): Store {
@@ -401,30 +364,14 @@ function seedStore(store: Store, now: Date): void {
     minutes: number,
     { draw = random, source = 'online' }: { draw?: () => number; source?: ResultSource } = {},
   ) => {
-    const choices = new Map<string, OptionLetter | null>();
-    for (const question of store.questions.get(target.id) ?? []) {
-      if (draw() >= reach) continue;
-      const wrong = LETTERS.filter((letter) => letter !== question.correct_option);
-      choices.set(
-        question.id,
-        draw() < skill ? question.correct_option : pick(wrong, Math.floor(draw() * 3)),
-      );
-    }
-    const attempt: AttemptRecord = {
-      id: store.nextId('a'),
-      exam_id: target.id,
-      user_id: owner.id,
-      status: 'in_progress',
-      result_source: source,
-      started_at: at(startedAt),
-      submitted_at: null,
-      created_at: at(startedAt),
-      choices,
-      answer_log: [],
-      result: null,
-    };
-    store.attempts.push(attempt);
-    gradeAttempt(store, target, attempt, at(startedAt + minutes * MINUTE));
+    handIn(store, target, owner, {
+      skill,
+      reach,
+      startedAt: base + startedAt,
+      submittedAt: base + startedAt + minutes * MINUTE,
+      draw,
+      source,
+    });
   };
   const field10 = syntheticStudents(25, 10, 'تجربی');
   const spread = (i: number, count: number) => 0.25 + (0.65 * i) / Math.max(1, count - 1);
