@@ -79,7 +79,11 @@ function setup(
     sent,
     storage,
     setOnline: (value: boolean) => (online = value),
-    pending: () => readPending(storage, 'a1'),
+    pending: () => {
+      const pending = readPending(storage, 'a1');
+      return pending && Object.fromEntries(pending);
+    },
+    answers: () => Object.fromEntries(controller.getState().answers),
   };
 }
 
@@ -92,7 +96,7 @@ describe('choices and saves', () => {
     t.controller.choose('q1', 'A');
     t.controller.choose('q1', 'B');
     t.controller.choose('q1', 'C');
-    expect(t.controller.getState().answers.q1).toBe('C');
+    expect(t.answers().q1).toBe('C');
     await flush();
     expect(t.sent.map((s) => s.letter)).toEqual(['A']);
 
@@ -125,7 +129,7 @@ describe('choices and saves', () => {
     await flush();
     t.sent[0]!.settle(false);
     await flush();
-    expect(t.controller.getState().answers.q2).toBe('B');
+    expect(t.answers().q2).toBe('B');
     expect(answeredCount(t.controller.getState().answers)).toBe(1);
     expect(t.pending()).toEqual({ q2: 'B' });
     expect(t.deps.showError).not.toHaveBeenCalled();
@@ -150,7 +154,7 @@ describe('loading and replay', () => {
       autoSettle: true,
     });
     await t.controller.open();
-    expect(t.controller.getState().answers).toEqual({ q1: 'D', q2: null, q3: 'C' });
+    expect(t.answers()).toEqual({ q1: 'D', q2: null, q3: 'C' });
     await flush();
     expect(t.sent.map((s) => [s.questionId, s.letter])).toEqual([
       ['q1', 'D'],
@@ -164,7 +168,7 @@ describe('loading and replay', () => {
     const t = setup({ storage, questions: [question('q1', 'A')] });
     await t.controller.open();
     await flush();
-    expect(t.controller.getState().answers).toEqual({ q1: 'A' });
+    expect(t.answers()).toEqual({ q1: 'A' });
     expect(t.sent).toEqual([]);
   });
 
@@ -217,7 +221,7 @@ describe('loading and replay', () => {
       ['q1', 'A'],
       ['q2', 'C'],
     ]);
-    expect(t.controller.getState().answers.q2).toBe('C');
+    expect(t.answers().q2).toBe('C');
   });
 
   it('accepts no choice once the attempt is submitted', async () => {
@@ -225,7 +229,7 @@ describe('loading and replay', () => {
     await t.controller.open();
     t.controller.choose('q1', 'C');
     await t.controller.submit(false);
-    expect(t.controller.getState().answers).toEqual({ q1: 'B' });
+    expect(t.answers()).toEqual({ q1: 'B' });
     expect(t.api.saveAnswer).not.toHaveBeenCalled();
     expect(t.api.submit).not.toHaveBeenCalled();
   });
@@ -256,6 +260,137 @@ describe('hand-in', () => {
     await t.controller.submit(false);
     expect(t.deps.showError).toHaveBeenCalledWith('سرویس موقتاً در دسترس نیست.');
     expect(t.controller.getState()).toMatchObject({ submitted: false, submitting: false });
-    expect(t.controller.getState().answers.q1).toBe('A');
+    expect(t.answers().q1).toBe('A');
+  });
+});
+
+describe('several tabs on one attempt', () => {
+  /** One service and one browser storage shared by every tab; the tabs hear each other. */
+  function browserWithTabs(questionIds = ['q1', 'q2']) {
+    const storage = memoryStorage();
+    const onService = new Map<string, OptionLetter | null>();
+    const handedIn: Record<string, OptionLetter | null>[] = [];
+    let status = 'in_progress';
+    const attempt = (): Attempt => ({ id: 'a1', status, started_at: '2026-01-01T10:00:00Z' });
+    const heard: { submitted(): void }[] = [];
+    const held: (() => void)[] = [];
+    let holdSaves = false;
+
+    function tab() {
+      const deps: AttemptDeps = {
+        api: {
+          getExam: vi.fn(async () => ({ id: 'e1', title: 'آزمون', duration_minutes: 60 })),
+          getAttempt: vi.fn(async () => attempt()),
+          start: vi.fn(async () => attempt()),
+          load: vi.fn(async () => ({
+            attempt: attempt(),
+            questions: questionIds.map((id) => question(id, onService.get(id) ?? null)),
+          })),
+          saveAnswer: vi.fn(async (_a: string, id: string, letter: OptionLetter | null) => {
+            if (holdSaves) await new Promise<void>((resolve) => held.push(resolve));
+            if (status === 'submitted') {
+              throw Object.assign(new Error('آزمون قبلاً ثبت نهایی شده است.'), { status: 409 });
+            }
+            onService.set(id, letter);
+          }),
+          submit: vi.fn(async (_a: string, answers: Record<string, OptionLetter | null>) => {
+            handedIn.push(answers);
+            status = 'submitted';
+          }),
+        },
+        storage,
+        isOnline: () => true,
+        showError: vi.fn(),
+        showSuccess: vi.fn(),
+        showInfo: vi.fn(),
+        onSubmitted: vi.fn(),
+        tabs: {
+          announceSubmitted: () => heard.forEach((listener) => listener.submitted()),
+          subscribe(_id, listener) {
+            heard.push(listener);
+            return () => heard.splice(heard.indexOf(listener), 1);
+          },
+        },
+      };
+      return { controller: createAttemptController('e1', deps), deps };
+    }
+    return {
+      tab,
+      storage,
+      handedIn,
+      holdSaves: (hold: boolean) => (holdSaves = hold),
+      releaseSaves: () => held.splice(0).forEach((release) => release()),
+    };
+  }
+
+  it('hands in the latest choice whichever tab made it, confirmed or still on its way', async () => {
+    const browser = browserWithTabs();
+    const a = browser.tab();
+    const b = browser.tab();
+    await a.controller.open();
+    await b.controller.open();
+    a.controller.choose('q1', 'A');
+    await flush();
+    b.controller.choose('q1', 'D');
+    await flush();
+    browser.holdSaves(true);
+    b.controller.choose('q2', 'C');
+    await a.controller.submit(false);
+    expect(browser.handedIn).toEqual([{ q1: 'D', q2: 'C' }]);
+    expect(Object.fromEntries(a.controller.getState().answers)).toEqual({ q1: 'D', q2: 'C' });
+    browser.releaseSaves();
+    await flush();
+  });
+
+  it('tells the other tab, which then shows the attempt handed in and keeps nothing pending', async () => {
+    const browser = browserWithTabs();
+    const a = browser.tab();
+    const b = browser.tab();
+    await a.controller.open();
+    await b.controller.open();
+    browser.holdSaves(true);
+    b.controller.choose('q2', 'B');
+    await a.controller.submit(false);
+    expect(b.controller.getState().submitted).toBe(true);
+    expect(b.deps.showInfo).toHaveBeenCalledWith('این آزمون در صفحهٔ دیگری ثبت نهایی شد.');
+    browser.releaseSaves();
+    await flush();
+    expect(browser.storage.data.has(pendingKey('a1'))).toBe(false);
+    b.controller.choose('q1', 'A');
+    expect(b.deps.api.saveAnswer).toHaveBeenCalledTimes(1);
+  });
+
+  it('treats a hand-in whose answer was lost as done when the service has it', async () => {
+    const browser = browserWithTabs();
+    const a = browser.tab();
+    await a.controller.open();
+    const submit = a.deps.api.submit as ReturnType<typeof vi.fn>;
+    const reached = submit.getMockImplementation() as (...args: unknown[]) => Promise<void>;
+    submit.mockImplementationOnce(async (...args: unknown[]) => {
+      await reached(...args);
+      throw new Error('ارتباط با سرور برقرار نشد.');
+    });
+    a.controller.choose('q1', 'B');
+    await flush();
+    await a.controller.submit(false);
+    expect(a.deps.showError).not.toHaveBeenCalled();
+    expect(a.deps.showSuccess).toHaveBeenCalledWith('آزمون با موفقیت ثبت شد.');
+    expect(a.deps.onSubmitted).toHaveBeenCalledTimes(1);
+    expect(a.controller.getState()).toMatchObject({ submitted: true, submitting: false });
+  });
+
+  it('keeps a question whose id is "__proto__" like any other', async () => {
+    const browser = browserWithTabs(['__proto__', 'q2']);
+    const a = browser.tab();
+    await a.controller.open();
+    browser.holdSaves(true);
+    a.controller.choose('__proto__', 'B');
+    expect(answeredCount(a.controller.getState().answers)).toBe(1);
+    expect(browser.storage.getItem(pendingKey('a1'))).toBe('{"__proto__":"B"}');
+    browser.holdSaves(false);
+    browser.releaseSaves();
+    await flush();
+    await a.controller.submit(false);
+    expect(JSON.stringify(browser.handedIn[0])).toBe('{"__proto__":"B","q2":null}');
   });
 });

@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { useNavigate, useParams } from 'react-router';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Link, useNavigate, useParams } from 'react-router';
 import { formatDateTime } from '../../core/calendar';
 import { formatFaNumber } from '../../core/numbers';
 import type { OptionLetter } from '../../core/records';
 import { serverClock } from '../../core/server-clock';
 import { errorMessage, toast } from '../../core/ui/toast';
+import { useMediaQuery } from '../../core/use-media-query';
 import { useOnline } from '../../core/use-online';
 import { QUESTIONS_FILE_SUFFIX, safeTitleFileName } from '../file-names';
 import { downloadAuthenticated } from '../question-images';
@@ -13,13 +14,16 @@ import { attemptApi } from './attempt-api';
 import { answeredCount } from './attempt-controller';
 import { attemptDeadline, remainingMs } from './countdown';
 import { CountdownBox } from './countdown-box';
-import { ExamStartCard } from './exam-start-card';
+import { ExamStartCard, ExamUnavailableCard } from './exam-start-card';
 import { MapButton } from './question-map';
 import { QuestionView } from './question-view';
 import { useAttemptController } from './use-attempt-controller';
 import './exam-page.css';
 
 type Mode = 'question' | 'answers';
+
+// Below this width the question comes before the map and the header stays in view.
+const NARROW_SCREEN = '(max-width: 767px)';
 
 /** A new exam in the route starts a fresh screen, with its own state and controller. */
 export default function ExamPage() {
@@ -74,12 +78,39 @@ function ExamScreen({ id }: { id: string }) {
     (questionId: string, letter: OptionLetter | null) => controller.choose(questionId, letter),
     [controller],
   );
-  const pick = useCallback((index: number) => {
-    setCurrent(index);
-    setMode('question');
+  const narrow = useMediaQuery(NARROW_SCREEN);
+  const headerRef = useRef<HTMLElement>(null);
+  const workRef = useRef<HTMLDivElement>(null);
+  // After a move the question's top may lie under the sticky header or above the screen.
+  const bringWorkIntoView = useCallback(() => {
+    const work = workRef.current;
+    const headerBottom = headerRef.current?.getBoundingClientRect().bottom ?? 0;
+    if (work && work.getBoundingClientRect().top < Math.max(0, headerBottom)) {
+      work.scrollIntoView({ block: 'start' });
+    }
   }, []);
+  const pick = useCallback(
+    (index: number) => {
+      setCurrent(index);
+      setMode('question');
+      bringWorkIntoView();
+    },
+    [bringWorkIntoView],
+  );
+  const move = useCallback(
+    (index: number) => {
+      setCurrent(index);
+      bringWorkIntoView();
+    },
+    [bringWorkIntoView],
+  );
 
   if (!exam) {
+    if (state.examFailure) {
+      return (
+        <ExamUnavailableCard failure={state.examFailure} onRetry={() => void controller.open()} />
+      );
+    }
     return (
       <p className="screen-loading" role="status">
         در حال بارگذاری آزمون…
@@ -118,9 +149,23 @@ function ExamScreen({ id }: { id: string }) {
     }
   };
 
+  const questionMap = (
+    <nav className="question-map" aria-label="فهرست سؤال‌ها">
+      {questions.map((question, i) => (
+        <MapButton
+          key={question.id}
+          index={i}
+          answered={Boolean(answers.get(question.id))}
+          current={mode === 'question' && i === index}
+          onPick={pick}
+        />
+      ))}
+    </nav>
+  );
+
   return (
     <section className="exam-page" aria-labelledby="exam-title">
-      <header className="exam-header card">
+      <header className="exam-header card" ref={headerRef}>
         <div>
           <p className="page-kicker">آزمون آنلاین</p>
           <h1 id="exam-title" className="page-title">
@@ -132,9 +177,22 @@ function ExamScreen({ id }: { id: string }) {
           <span className={`connection-pill${online ? '' : ' offline'}`}>
             {online ? 'اتصال برقرار' : 'اتصال قطع است'}
           </span>
-          <CountdownBox deadline={deadline} onZero={handInAtZero} />
+          {submitted ? (
+            <div className="countdown countdown-done">ثبت‌شده</div>
+          ) : (
+            <CountdownBox deadline={deadline} onZero={handInAtZero} />
+          )}
         </div>
       </header>
+
+      {submitted && (
+        <div className="card exam-submitted-notice" role="status">
+          <p>این آزمون ثبت نهایی شده است و پاسخ‌ها دیگر تغییر نمی‌کنند.</p>
+          <Link to={`/exam/${encodeURIComponent(id)}/result`} className="btn btn-primary">
+            مشاهده کارنامه
+          </Link>
+        </div>
+      )}
 
       <div className="exam-toolbar">
         <div className="mode-switch" role="group" aria-label="حالت نمایش">
@@ -174,44 +232,36 @@ function ExamScreen({ id }: { id: string }) {
         </p>
       </div>
 
-      <nav className="question-map" aria-label="فهرست سؤال‌ها">
-        {questions.map((question, i) => (
-          <MapButton
-            key={question.id}
-            index={i}
-            answered={Boolean(answers[question.id])}
-            current={mode === 'question' && i === index}
-            onPick={pick}
-          />
-        ))}
-      </nav>
-
-      {mode === 'answers' ? (
-        <div className="answer-grid">
-          {questions.map((question, i) => (
-            <AnswerGridCard
-              key={question.id}
-              question={question}
-              position={i + 1}
-              choice={answers[question.id] ?? null}
+      {!narrow && questionMap}
+      <div className="exam-work" ref={workRef}>
+        {mode === 'answers' ? (
+          <div className="answer-grid">
+            {questions.map((question, i) => (
+              <AnswerGridCard
+                key={question.id}
+                question={question}
+                position={i + 1}
+                choice={answers.get(question.id) ?? null}
+                locked={submitted}
+                onChoose={choose}
+              />
+            ))}
+          </div>
+        ) : (
+          shown && (
+            <QuestionView
+              question={shown}
+              position={index + 1}
+              total={total}
+              choice={answers.get(shown.id) ?? null}
               locked={submitted}
               onChoose={choose}
+              onMove={move}
             />
-          ))}
-        </div>
-      ) : (
-        shown && (
-          <QuestionView
-            question={shown}
-            position={index + 1}
-            total={total}
-            choice={answers[shown.id] ?? null}
-            locked={submitted}
-            onChoose={choose}
-            onMove={setCurrent}
-          />
-        )
-      )}
+          )
+        )}
+      </div>
+      {narrow && questionMap}
 
       <footer className="exam-footer card">
         <p>قبل از ثبت نهایی، سؤال‌های نزده را بررسی کنید.</p>

@@ -1,25 +1,25 @@
 import { isOptionLetter, type OptionLetter } from '../../core/records';
 
-/** Choices not yet confirmed by the service: question id → letter, or null for a cleared one. */
-export type PendingAnswers = Record<string, OptionLetter | null>;
+/**
+ * Choices not yet confirmed by the service: question id → letter, or null for a cleared one.
+ * A map, so that any id (even "__proto__") is an ordinary key.
+ */
+export type PendingAnswers = Map<string, OptionLetter | null>;
 
 type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
-export const pendingKey = (attemptId: string) => `tavlin:pending:${attemptId}`;
+export const PENDING_PREFIX = 'tavlin:pending:';
+export const pendingKey = (attemptId: string) => `${PENDING_PREFIX}${attemptId}`;
 
-/** The stored pending choices; {} when none are stored, null when they cannot be read. */
-export function readPending(
-  storage: KeyValueStorage | null,
-  attemptId: string,
-): PendingAnswers | null {
+/** Pending choices from their stored text; null when the text cannot be read. */
+export function parsePending(text: string | null | undefined): PendingAnswers | null {
+  if (text === null || text === undefined) return new Map();
   try {
-    const text = storage?.getItem(pendingKey(attemptId));
-    if (text === null || text === undefined) return {};
     const value: unknown = JSON.parse(text);
     if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
-    const pending: PendingAnswers = {};
+    const pending: PendingAnswers = new Map();
     for (const [id, letter] of Object.entries(value)) {
-      if (letter === null || isOptionLetter(letter)) pending[id] = letter;
+      if (letter === null || isOptionLetter(letter)) pending.set(id, letter);
     }
     return pending;
   } catch {
@@ -27,10 +27,22 @@ export function readPending(
   }
 }
 
+/** The stored pending choices; empty when none are stored, null when they cannot be read. */
+export function readPending(
+  storage: KeyValueStorage | null,
+  attemptId: string,
+): PendingAnswers | null {
+  try {
+    return parsePending(storage?.getItem(pendingKey(attemptId)));
+  } catch {
+    return null;
+  }
+}
+
 function write(storage: KeyValueStorage | null, attemptId: string, pending: PendingAnswers): void {
   try {
-    if (Object.keys(pending).length === 0) storage?.removeItem(pendingKey(attemptId));
-    else storage?.setItem(pendingKey(attemptId), JSON.stringify(pending));
+    if (pending.size === 0) storage?.removeItem(pendingKey(attemptId));
+    else storage?.setItem(pendingKey(attemptId), JSON.stringify(Object.fromEntries(pending)));
   } catch {
     // A full or blocked storage only loses the offline copy; the choice is still sent.
   }
@@ -42,7 +54,9 @@ export function keepPending(
   questionId: string,
   letter: OptionLetter | null,
 ): void {
-  write(storage, attemptId, { ...(readPending(storage, attemptId) ?? {}), [questionId]: letter });
+  const pending = readPending(storage, attemptId) ?? new Map();
+  pending.set(questionId, letter);
+  write(storage, attemptId, pending);
 }
 
 /** Forgets a pending choice once the service has it, unless a newer choice replaced it meanwhile. */
@@ -53,8 +67,8 @@ export function confirmPending(
   sent: OptionLetter | null,
 ): void {
   const pending = readPending(storage, attemptId);
-  if (!pending || !Object.hasOwn(pending, questionId) || pending[questionId] !== sent) return;
-  delete pending[questionId];
+  if (!pending || !pending.has(questionId) || pending.get(questionId) !== sent) return;
+  pending.delete(questionId);
   write(storage, attemptId, pending);
 }
 

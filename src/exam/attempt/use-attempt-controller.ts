@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { toast } from '../../core/ui/toast';
 import { attemptApi } from './attempt-api';
 import { createAttemptController, type AttemptController } from './attempt-controller';
+import { createBrowserAttemptTabs } from './attempt-tabs';
 
 function browserStorage(): Storage | null {
   try {
@@ -20,7 +21,9 @@ export function useAttemptController(examId: string, onSubmitted: () => void): A
       isOnline: () => navigator.onLine,
       showError: (message) => toast.error(message),
       showSuccess: (message) => toast.success(message),
+      showInfo: (message) => toast.info(message),
       onSubmitted,
+      tabs: createBrowserAttemptTabs(),
     }),
   );
   useEffect(() => {

@@ -2,12 +2,12 @@ import { apiRequest } from '../../core/api';
 import { fetchExamList } from '../../core/exam-list/exam-list-api';
 import type { Exam, ResultEntry } from '../../core/records';
 import { safeExternalUrl } from '../../core/safe-url';
-import { latestResult } from './dashboard-figures';
 
 export const dashboardApi = {
-  async latestResult(): Promise<ResultEntry | null> {
+  /** The student's results, newest first. */
+  async myResults(): Promise<ResultEntry[]> {
     const answer = await apiRequest<{ results?: unknown } | null>('/api/my-results');
-    return latestResult(answer?.results);
+    return Array.isArray(answer?.results) ? (answer.results as ResultEntry[]) : [];
   },
   /** The online meeting's address, only when it is safe to open. */
   async meetingUrl(): Promise<string | null> {

@@ -8,6 +8,9 @@ import {
   latestResult,
   rankText,
   scoreText,
+  examCardState,
+  examsToTake,
+  handedInExamIds,
 } from './dashboard-figures';
 
 const exam = (fields: Partial<Exam>): Exam => ({ id: 'e', title: 'آزمون', ...fields });
@@ -85,5 +88,49 @@ describe('isUpcoming', () => {
     ['not a date', now, false],
   ])('starts_at %s at %i → %s', (startsAt, at, upcoming) => {
     expect(isUpcoming({ starts_at: startsAt }, at)).toBe(upcoming);
+  });
+});
+
+describe('exam card state', () => {
+  const now = Date.parse('2026-03-01T10:00:00Z');
+  const handedIn = new Set(['done']);
+  it.each<[string, Partial<Exam>, string]>([
+    [
+      'handed in, even while still open',
+      { id: 'done', ends_at: '2026-03-09T10:00:00Z' },
+      'handedIn',
+    ],
+    ['ended weeks ago', { id: 'old', ends_at: '2026-02-01T10:00:00Z' }, 'ended'],
+    ['ending this instant', { id: 'now', ends_at: '2026-03-01T10:00:00Z' }, 'ended'],
+    ['starting in a minute', { id: 'soon', starts_at: '2026-03-01T10:01:00Z' }, 'upcoming'],
+    [
+      'open now',
+      { id: 'open', starts_at: '2026-03-01T09:00:00Z', ends_at: '2026-03-01T11:00:00Z' },
+      'ready',
+    ],
+    ['without times', { id: 'plain' }, 'ready'],
+  ])('%s → %s', (_case, exam, state) => {
+    expect(examCardState({ id: 'x', ...exam }, now, handedIn)).toBe(state);
+  });
+
+  it('keeps ended and handed-in exams out of the ones still to take, in order', () => {
+    const offered = (id: string, fields: Partial<Exam> = {}): Exam => ({
+      id,
+      title: id,
+      is_published: true,
+      is_active: true,
+      ...fields,
+    });
+    const exams = [
+      offered('old', { ends_at: '2026-02-01T10:00:00Z' }),
+      offered('a'),
+      offered('done'),
+      offered('off', { is_active: false }),
+      offered('b', { starts_at: '2026-03-02T10:00:00Z' }),
+    ];
+    expect(examsToTake(exams, now, handedIn).map((e) => e.id)).toEqual(['a', 'b']);
+    expect(handedInExamIds([{ id: 'r1', exam_id: 'done' }, { id: 'r2' }])).toEqual(
+      new Set(['done']),
+    );
   });
 });

@@ -57,3 +57,41 @@ export function isUpcoming(exam: Pick<Exam, 'starts_at'>, now: number): boolean 
   const startsAt = Date.parse(exam.starts_at);
   return Number.isFinite(startsAt) && startsAt > now;
 }
+
+export type ExamCardState = 'handedIn' | 'ended' | 'upcoming' | 'ready';
+
+/** Exams with a result of this student: handed in, whatever the exam's own state. */
+export function handedInExamIds(results: readonly ResultEntry[]): Set<string> {
+  const ids = new Set<string>();
+  for (const entry of results) if (entry.exam_id) ids.add(String(entry.exam_id));
+  return ids;
+}
+
+export function isEnded(exam: Pick<Exam, 'ends_at'>, now: number): boolean {
+  if (!exam.ends_at) return false;
+  const endsAt = Date.parse(exam.ends_at);
+  return Number.isFinite(endsAt) && endsAt <= now;
+}
+
+/** What a card says of an exam: handed in and ended exams are never offered as ready. */
+export function examCardState(
+  exam: Pick<Exam, 'id' | 'starts_at' | 'ends_at'>,
+  now: number,
+  handedIn: ReadonlySet<string>,
+): ExamCardState {
+  if (handedIn.has(String(exam.id))) return 'handedIn';
+  if (isEnded(exam, now)) return 'ended';
+  return isUpcoming(exam, now) ? 'upcoming' : 'ready';
+}
+
+/** The dashboard's upcoming panel: available exams still to be taken. */
+export function examsToTake(
+  exams: readonly Exam[],
+  now: number,
+  handedIn: ReadonlySet<string>,
+): Exam[] {
+  return availableExams(exams).filter((exam) => {
+    const state = examCardState(exam, now, handedIn);
+    return state === 'ready' || state === 'upcoming';
+  });
+}

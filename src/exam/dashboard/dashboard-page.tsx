@@ -1,3 +1,4 @@
+import { useMemo, useState } from 'react';
 import { Link } from 'react-router';
 import { useExamList } from '../../core/exam-list/exam-list-context';
 import { useAuth } from '../../core/session/auth-context';
@@ -6,6 +7,9 @@ import { dashboardApi } from './dashboard-api';
 import {
   availableExams,
   dashboardExamLine,
+  examsToTake,
+  handedInExamIds,
+  latestResult,
   rankText,
   scoreText,
   studentName,
@@ -30,10 +34,15 @@ export default function DashboardPage() {
   const { user } = useAuth();
   const { exams } = useExamList();
   // Both are extras of the dashboard: a failure shows nothing rather than an error.
-  const latest = useLoad(dashboardApi.latestResult, []).data ?? null;
+  const results = useLoad(dashboardApi.myResults, []).data;
+  const latest = latestResult(results);
+  const handedIn = useMemo(() => handedInExamIds(results ?? []), [results]);
   const meetingUrl = useLoad(dashboardApi.meetingUrl, []).data ?? null;
 
   const available = availableExams(exams);
+  // Ended and handed-in exams are counted as the service offers them, but not listed as ahead.
+  const [shownAt] = useState(() => Date.now());
+  const toTake = examsToTake(exams, shownAt, handedIn);
   const grade = user?.grade ?? '';
 
   return (
@@ -87,11 +96,11 @@ export default function DashboardPage() {
           <h2 id="dashboard-upcoming-title">آزمون‌های پیش رو</h2>
           <Link to="/history">کارنامه‌ها</Link>
         </div>
-        {available.length === 0 ? (
+        {toTake.length === 0 ? (
           <p className="hint">فعلاً آزمون منتشرشده‌ای برای حساب شما وجود ندارد.</p>
         ) : (
           <ul className="dashboard-upcoming-list">
-            {available.slice(0, UPCOMING_LIMIT).map((exam) => (
+            {toTake.slice(0, UPCOMING_LIMIT).map((exam) => (
               <li key={exam.id}>
                 <Link
                   to={`/exam/${encodeURIComponent(exam.id)}`}

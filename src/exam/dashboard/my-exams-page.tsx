@@ -1,16 +1,21 @@
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Link } from 'react-router';
 import { formatDateTime } from '../../core/calendar';
 import type { Exam } from '../../core/records';
 import { errorMessage, toast } from '../../core/ui/toast';
 import { useLoad } from '../../core/use-load';
 import { dashboardApi } from './dashboard-api';
-import { examListLine, isUpcoming } from './dashboard-figures';
+import {
+  examCardState,
+  examListLine,
+  handedInExamIds,
+  type ExamCardState,
+} from './dashboard-figures';
 import './my-exams.css';
 
 interface ShownList {
   exams: Exam[];
-  /** Upcoming is judged against the moment the list was shown, not re-checked on a timer. */
+  /** Upcoming and ended are judged against the moment the list was shown, not on a timer. */
   shownAt: number;
 }
 
@@ -22,6 +27,9 @@ async function loadShownList(): Promise<ShownList> {
 
 export default function MyExamsPage() {
   const { data: list, error, loading } = useLoad(loadShownList, []);
+  // Without the results nothing is known to be handed in; the list still shows.
+  const results = useLoad(dashboardApi.myResults, []).data;
+  const handedIn = useMemo(() => handedInExamIds(results ?? []), [results]);
 
   useEffect(() => {
     if (error) toast.error(errorMessage(error, 'دریافت آزمون‌ها انجام نشد.'));
@@ -52,7 +60,7 @@ export default function MyExamsPage() {
         <ul className="card-list my-exams-grid">
           {exams.map((exam) => (
             <li key={exam.id}>
-              <ExamCard exam={exam} upcoming={isUpcoming(exam, list?.shownAt ?? 0)} />
+              <ExamCard exam={exam} state={examCardState(exam, list?.shownAt ?? 0, handedIn)} />
             </li>
           ))}
         </ul>
@@ -61,21 +69,35 @@ export default function MyExamsPage() {
   );
 }
 
-function ExamCard({ exam, upcoming }: { exam: Exam; upcoming: boolean }) {
+const PILLS: Record<ExamCardState, { text: string; tone: string }> = {
+  ready: { text: 'آماده شرکت', tone: '' },
+  upcoming: { text: 'به‌زودی', tone: ' my-exams-pill-soon' },
+  ended: { text: 'پایان‌یافته', tone: ' my-exams-pill-over' },
+  handedIn: { text: 'ثبت‌شده', tone: ' my-exams-pill-done' },
+};
+
+function ExamCard({ exam, state }: { exam: Exam; state: ExamCardState }) {
+  const examPath = `/exam/${encodeURIComponent(exam.id)}`;
+  const pill = PILLS[state];
   return (
-    <Link to={`/exam/${encodeURIComponent(exam.id)}`} className="card my-exams-card">
+    <Link
+      to={state === 'handedIn' ? `${examPath}/result` : examPath}
+      className={`card my-exams-card${state === 'ended' ? ' my-exams-card-over' : ''}`}
+    >
       <div className="my-exams-card-head">
         <h2 className="my-exams-card-title">{exam.title}</h2>
-        <span className={upcoming ? 'my-exams-pill my-exams-pill-soon' : 'my-exams-pill'}>
-          {upcoming ? 'به‌زودی' : 'آماده شرکت'}
-        </span>
+        <span className={`my-exams-pill${pill.tone}`}>{pill.text}</span>
       </div>
       <p className="my-exams-card-line">{examListLine(exam)}</p>
-      {upcoming ? (
+      {state === 'upcoming' ? (
         <div className="my-exams-start">
           <p>شروع رسمی: {formatDateTime(exam.starts_at ?? undefined)}</p>
           <small>بعد از رسیدن زمان رسمی، امکان شروع آزمون فعال می‌شود.</small>
         </div>
+      ) : state === 'ended' ? (
+        <p className="my-exams-over">زمان این آزمون به پایان رسیده است.</p>
+      ) : state === 'handedIn' ? (
+        <p className="my-exams-enter">مشاهده کارنامه ←</p>
       ) : (
         <p className="my-exams-enter">ورود به آزمون ←</p>
       )}
