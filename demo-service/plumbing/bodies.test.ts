@@ -1,17 +1,17 @@
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, request, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { readMultipart, readRawBody } from './bodies.ts';
 import { HttpError, sendJson } from './http.ts';
+import { tempFolder } from './testing.ts';
 
 const MB = 1024 * 1024;
 
 /** A server whose one handler reads the body; `settled` resolves once a read has ended. */
 async function bodyServer(read: (req: IncomingMessage, dir: string) => Promise<unknown>) {
-  const dir = mkdtempSync(join(tmpdir(), 'demo-bodies-'));
+  const dir = tempFolder('demo-bodies');
   const ended: Promise<void>[] = [];
   const server = createServer((req, res) => {
     const reading = read(req, dir).then(
@@ -28,7 +28,6 @@ async function bodyServer(read: (req: IncomingMessage, dir: string) => Promise<u
   onTestFinished(() => {
     server.closeAllConnections();
     server.close();
-    rmSync(dir, { recursive: true, force: true });
   });
   const { port } = server.address() as AddressInfo;
   return {
@@ -149,9 +148,7 @@ describe('multipart reader', () => {
       ? multipartHeaders
       : { ...multipartHeaders, 'Content-Length': String(length) };
     const answer = await send(port, headers, [head, content, closing]);
-    if (answer !== 'dropped') {
-      expect(answer).toEqual({ status: 413, body: { message: 'حجم فایل بیش از حد مجاز است.' } });
-    }
+    expect(answer).toEqual({ status: 413, body: { message: 'حجم فایل بیش از حد مجاز است.' } });
     await settled();
     expect(readdirSync(dir)).toEqual([]);
   });

@@ -13,6 +13,7 @@ export const MAX_JSON_BYTES = 1024 * 1024;
 
 const tooLarge = (what: 'درخواست' | 'فایل') =>
   new HttpError(413, `حجم ${what} بیش از حد مجاز است.`);
+const malformed = () => badRequest('فرم ارسالی ناقص یا نامعتبر است.');
 const cutShort = () => badRequest('ارسال درخواست نیمه‌کاره ماند.');
 
 const declaredSize = (req: IncomingMessage) => Number(req.headers['content-length'] ?? NaN);
@@ -198,10 +199,12 @@ export async function readMultipart(
         parts.push(stream);
         stream.on('limit', () => stop(tooLarge('فایل')));
         stream.on('data', (chunk: Buffer) => (entry.size += chunk.length));
-        writes.push(pipeline(stream, createWriteStream(entry.path, { flags: 'wx' })));
-        writes.at(-1)?.catch(stop);
+        const write = pipeline(stream, createWriteStream(entry.path, { flags: 'wx' }));
+        // A disk error is the service's own; any other one comes from a broken part.
+        write.catch((error: NodeJS.ErrnoException) => stop(error.code ? error : malformed()));
+        writes.push(write);
       });
-      form.on('error', () => stop(badRequest('فرم ارسالی ناقص یا نامعتبر است.')));
+      form.on('error', () => stop(malformed()));
       form.on('finish', () => {
         void Promise.all(writes).then(
           () => !failed && done(),

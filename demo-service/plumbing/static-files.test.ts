@@ -1,13 +1,12 @@
 import { request } from 'node:http';
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { startDemo } from './testing.ts';
+import { startDemo, tempFolder } from './testing.ts';
 
 describe('static files', () => {
   function builtClient() {
-    const dir = mkdtempSync(join(tmpdir(), 'demo-static-'));
+    const dir = tempFolder('demo-static');
     mkdirSync(join(dir, 'assets'));
     writeFileSync(join(dir, 'index.html'), '<!doctype html><html lang="fa" dir="rtl"></html>');
     writeFileSync(join(dir, 'assets', 'app-1a2b.js'), 'console.log(1);');

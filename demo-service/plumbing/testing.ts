@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { expect, onTestFinished } from 'vitest';
 import type { DemoServerOptions } from './app.ts';
@@ -20,6 +23,13 @@ export interface Answer {
 interface CallOptions {
   body?: unknown;
   token?: string;
+}
+
+/** A new folder under the system's temporary one, removed when the test ends. */
+export function tempFolder(prefix: string): string {
+  const dir = mkdtempSync(join(tmpdir(), `${prefix}-`));
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
 }
 
 /** A demo service on a free port with a hand-driven clock; it closes when the test ends. */

@@ -1,5 +1,12 @@
 import { FIELDS, MIDDLE_SCHOOL_FIELD, isMiddleSchool } from '../exams/audience.ts';
-import { integer, jsonFields, nullable, oneOf, text } from '../plumbing/fields.ts';
+import {
+  integer,
+  jsonFields,
+  nullable,
+  oneOf,
+  text,
+  type TextOptions,
+} from '../plumbing/fields.ts';
 import { badRequest, type JsonObject } from '../plumbing/http.ts';
 import type { UserRecord } from '../store.ts';
 
@@ -10,45 +17,32 @@ type ProfileChanges = Partial<
 /** Checks every field first, so a refused update changes nothing. */
 export function readProfileChanges(user: UserRecord, body: JsonObject): ProfileChanges {
   const read = jsonFields(body);
-  // null clears a value, as an empty text does.
-  const clearable = <T>(value: T | null | undefined, empty: T) =>
-    value === undefined ? undefined : (value ?? empty);
-  const place = (key: string, label: string) =>
-    clearable(read.optional(key, label, nullable(text({ allowEmpty: true, max: 100 }))), '');
-  const name = 'نام و نام خانوادگی';
+  const cleared = (value: string | null | undefined) => (value === null ? '' : value);
+  /** Text that null or blank clears. */
+  const clearable = (key: string, label: string, options: TextOptions, message?: string) =>
+    cleared(read.optional(key, label, nullable(text({ allowEmpty: true, ...options })), message));
   const nameMessage = 'نام و نام خانوادگی را وارد کنید.';
   const found: ProfileChanges = {
     // Students must keep a name; other accounts may clear theirs.
     full_name:
       user.role === 'student'
-        ? read.optional('full_name', name, text({ max: 80 }), nameMessage)
-        : clearable(
-            read.optional(
-              'full_name',
-              name,
-              nullable(text({ allowEmpty: true, max: 80 })),
-              nameMessage,
-            ),
-            '',
-          ),
+        ? read.optional('full_name', 'نام و نام خانوادگی', text({ max: 80 }), nameMessage)
+        : clearable('full_name', 'نام و نام خانوادگی', { max: 80 }, nameMessage),
     national_code: clearable(
-      read.optional(
-        'national_code',
-        'کد ملی',
-        nullable(text({ allowEmpty: true, pattern: /^\d{10}$/ })),
-        'کد ملی باید ۱۰ رقم باشد.',
-      ),
-      '',
+      'national_code',
+      'کد ملی',
+      { pattern: /^\d{10}$/ },
+      'کد ملی باید ۱۰ رقم باشد.',
     ),
-    school: place('school', 'نام مدرسه'),
-    city: place('city', 'نام شهر'),
+    school: clearable('school', 'نام مدرسه', { max: 100 }),
+    city: clearable('city', 'نام شهر', { max: 100 }),
     grade: read.optional(
       'grade',
       'پایه',
       nullable(integer({ min: 7, max: 12 })),
       'پایه معتبر نیست.',
     ),
-    field: clearable(read.optional('field', 'رشته', nullable(oneOf(['', ...FIELDS]))), ''),
+    field: cleared(read.optional('field', 'رشته', nullable(oneOf(['', ...FIELDS])))),
   };
   const changes = Object.fromEntries(
     Object.entries(found).filter(([, value]) => value !== undefined),

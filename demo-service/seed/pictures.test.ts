@@ -1,8 +1,7 @@
-import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { phones, startDemo } from '../plumbing/testing.ts';
+import { phones, startDemo, tempFolder } from '../plumbing/testing.ts';
 import { PICTURES_DIR, pictureSources } from './pictures.ts';
 
 describe('rendered pictures', () => {
@@ -14,7 +13,7 @@ describe('rendered pictures', () => {
 
 describe('question pictures', () => {
   it('serves every picture the seeded questions refer to, beside a built client', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'demo-uploads-'));
+    const dir = tempFolder('demo-uploads');
     writeFileSync(join(dir, 'index.html'), '<!doctype html>');
     const { base, demo } = await startDemo({ staticDir: dir });
     const urls = new Set<string>();
