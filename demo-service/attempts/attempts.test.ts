@@ -311,6 +311,17 @@ describe('hand-in', () => {
     expect(record()).toMatchObject({ status: 'in_progress', result: null });
   });
 
+  it('counts the choices of a hand-in only while a save would still be taken', async () => {
+    const { put, submit, advance, record, questions } = await started();
+    const [first, second] = questions.map((q) => q.id);
+    expect((await put(first!, 'A')).status).toBe(200);
+    // e1 allows 120 minutes and saves for one more.
+    advance(121 * MINUTE + 1000);
+    expect((await put(second!, 'C')).status).toBe(409);
+    expect((await submit({ [first!]: 'B', [second!]: 'C' })).status).toBe(200);
+    expect(Object.fromEntries(record().choices)).toEqual({ [first!]: 'A' });
+  });
+
   it('accepts a late automatic hand-in once and refuses a second', async () => {
     const { submit, advance, record } = await started();
     advance(5 * 60 * MINUTE);

@@ -81,9 +81,13 @@ export const attemptRoutes: Route[] = [
         record(nullable(oneOf(LETTERS)), { key: (id) => ids.has(id), max: ids.size }),
         'پاسخ‌نامه نامعتبر است.',
       );
-      // Late hand-ins are accepted: the automatic one may arrive after the time is up.
-      for (const [questionId, choice] of Object.entries(answers)) {
-        attempt.choices.set(questionId, choice);
+      // A late hand-in is accepted (the automatic one may arrive after the time is up), but the
+      // choices it carries count only while a save would still be taken.
+      const deadline = attemptDeadline(exam, attempt);
+      if (deadline === null || clock.now() <= deadline + ANSWER_GRACE_MS) {
+        for (const [questionId, choice] of Object.entries(answers)) {
+          attempt.choices.set(questionId, choice);
+        }
       }
       gradeAttempt(store, exam, attempt, new Date(clock.now()).toISOString());
       refreshStandings(store, exam.id);

@@ -149,6 +149,51 @@ describe('code check', () => {
   });
 });
 
+describe('registration', () => {
+  it('lets a registration whose profile was refused start again, and no completed one', async () => {
+    const { call } = await startDemo();
+    const phone = '09351234568';
+    const register = async () => {
+      await call('POST', '/api/auth/otp/request', { body: { phone, purpose: 'register' } });
+      return call('POST', '/api/auth/otp/verify', {
+        body: { phone, code: '123456', client: 'android', purpose: 'register' },
+      });
+    };
+    const first = await register();
+    const token = String(first.body.token);
+    const refused = await call('PATCH', '/api/profile', {
+      token,
+      body: {
+        full_name: 'سارا',
+        national_code: '0012345678',
+        school: 'البرز',
+        grade: 7,
+        field: 'تجربی',
+      },
+    });
+    expect(refused).toMatchObject({ status: 400, body: { message: 'رشته با پایه هماهنگ نیست.' } });
+
+    const again = await register();
+    expect(again.status).toBe(200);
+    expect((again.body.user as { id: string }).id).toBe((first.body.user as { id: string }).id);
+    const completed = await call('PATCH', '/api/profile', {
+      token: String(again.body.token),
+      body: {
+        full_name: 'سارا',
+        national_code: '0012345678',
+        school: 'البرز',
+        grade: 7,
+        field: 'عمومی',
+      },
+    });
+    expect(completed.status).toBe(200);
+    const third = await call('POST', '/api/auth/otp/request', {
+      body: { phone, purpose: 'register' },
+    });
+    expect(third.status).toBe(409);
+  });
+});
+
 describe('tokens', () => {
   const expired = { status: 401, body: { message: 'نشست شما منقضی شده است. دوباره وارد شوید.' } };
   const signedOut = { status: 401, body: { message: 'برای ادامه وارد شوید.' } };

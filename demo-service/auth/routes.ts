@@ -25,8 +25,12 @@ const banned = () => new HttpError(403, 'حساب شما مسدود شده اس�
 function checkAccount(store: Store, phone: string, purpose: OtpPurpose) {
   const account = store.users.find((user) => user.phone === phone);
   if (purpose === 'register') {
-    if (account) throw new HttpError(409, 'این شماره قبلاً ثبت‌نام کرده است. وارد شوید.');
-    return undefined;
+    // An account whose profile was never completed may finish its registration again.
+    if (account && account.full_name.trim()) {
+      throw new HttpError(409, 'این شماره قبلاً ثبت‌نام کرده است. وارد شوید.');
+    }
+    if (account?.is_banned) throw banned();
+    return account;
   }
   if (!account) {
     throw new HttpError(404, 'حسابی با این شماره ثبت نشده است. ابتدا ثبت‌نام کنید.');

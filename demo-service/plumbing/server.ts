@@ -111,6 +111,8 @@ export function createHttpService(options: DemoServerOptions, parts: ServicePart
     }
     if (isUnder(url.pathname, '/api') || isUnder(url.pathname, '/__demo')) {
       res.setHeader('Cache-Control', 'no-store');
+      // The Android app reads the service's clock from this header across origins.
+      res.setHeader('Access-Control-Expose-Headers', 'Date');
       if (!options.quiet) {
         // Only method, path and outcome: never headers, bodies or the query.
         res.on('close', () => {
