@@ -1,31 +1,106 @@
 import { describe, expect, it } from 'vitest';
-import { displayText, isolateMixedRuns, wrapLines } from './text-shaping';
+import { isolateMixedRuns, screenRuns, wrapLines } from './text-shaping';
 
-// ⟨ and ⟩ stand for the left-to-right isolate and its closing mark.
-const show = (text: string) => text.replace(/\u2066/g, '⟨').replace(/\u2069/g, '⟩');
+// ⟨…⟩ stands for a left-to-right isolate: the surface draws its content left to right as one
+// unit, placed in the right-to-left order of the line around it. [...] stands for a run that the
+// screen shows in a left-to-right isolate element; the browser orders the rest by itself.
+const canvas = (text: string) =>
+  isolateMixedRuns(text)
+    .replace(/\u2066/g, '⟨')
+    .replace(/\u2069/g, '⟩');
+const screen = (text: string, afterLatin = false) =>
+  screenRuns(text, { afterLatin })
+    .map((run) => (run.isolate ? `[${run.text}]` : run.text))
+    .join('');
 
-describe('isolateMixedRuns', () => {
+describe('formulas and figures inside right-to-left lines', () => {
   it.each([
-    ['formula inside a sentence', 'اگر f(x) = x^2 + 3x باشد', 'اگر ⟨f(x) = x^2 + 3x⟩ باشد'],
-    ['unmatched opening bracket', 'مقدار (x + 1 را بیابید', 'مقدار (⟨x + 1⟩ را بیابید'],
-    ['unmatched closing bracket', 'عبارت a - b) است', 'عبارت ⟨a - b⟩) است'],
-    ['mismatched pair', 'نماد [a) است', 'نماد [⟨a⟩) است'],
-    ['edge punctuation stays outside', 'پس x = 2، و', 'پس ⟨x = 2⟩، و'],
-    ['plain ASCII number', 'تعداد 15 سؤال', 'تعداد 15 سؤال'],
-    ['plain Persian number', 'تعداد ۱۲ سؤال و ۳٫۵ نمره', 'تعداد ۱۲ سؤال و ۳٫۵ نمره'],
-    ['digits with an operator after them', 'حاصل ۲ + ۳ = ۵ است', 'حاصل ⟨۲ + ۳ = ۵⟩ است'],
-    ['operator before the only digit', 'دما −۵ درجه', 'دما −۵ درجه'],
-    ['Greek letter and symbol', 'زاویهٔ α ∈ ∅ است', 'زاویهٔ ⟨α ∈ ∅⟩ است'],
-    ['question-number prefix', 'سؤال 3. x + 1 = 2 است', 'سؤال 3. ⟨x + 1 = 2⟩ است'],
-    ['Persian question-number prefix', 'سؤال ۱۲. 2x = 4', 'سؤال ۱۲. ⟨2x = 4⟩'],
-  ])('%s', (_, input, expected) => {
-    expect(show(isolateMixedRuns(input))).toBe(expected);
+    ['subscripts in brackets', 'آب (H₂O)', 'آب ⟨(H₂O)⟩', 'آب (H₂O)'],
+    ['Persian digits with operators', '۹ ÷ ۱۸ = ۰٫۵', '⟨۹ ÷ ۱۸ = ۰٫۵⟩', '[۹ ÷ ۱۸ = ۰٫۵]'],
+    ['subscript before a bracket', 'log₂(8) = 3', '⟨log₂(8) = 3⟩', 'log₂(8) = 3'],
+    ['subscripted unknowns', 'x₁ + x₂ = 5', '⟨x₁ + x₂ = 5⟩', 'x₁ + x₂ = 5'],
+    ['prime', 'f′(x) = 2x', '⟨f′(x) = 2x⟩', 'f′(x) = 2x'],
+    [
+      'degrees after Persian letters',
+      'زاویهٔ 30° و 2x = 60°',
+      'زاویهٔ ⟨30°⟩ و ⟨2x = 60°⟩',
+      'زاویهٔ [30°] و 2x = 60°',
+    ],
+    ['middle dot', 'a·b = 2', '⟨a·b = 2⟩', 'a·b = 2'],
+    ['signed percentage', 'تغییر +7.8٪ است', 'تغییر ⟨+7.8٪⟩ است', 'تغییر [+7.8٪] است'],
+    [
+      'negative Persian percentage',
+      'اختلاف با میانگین: −۱۲٫۵٪',
+      'اختلاف با میانگین: ⟨−۱۲٫۵٪⟩',
+      'اختلاف با میانگین: [−۱۲٫۵٪]',
+    ],
+    ['percentage after a word', 'دقت 63.5٪ است', 'دقت ⟨63.5٪⟩ است', 'دقت [63.5٪] است'],
+    ['vulgar fraction at the end', 'sin 30° = ½', '⟨sin 30° = ½⟩', '[sin 30° = ½]'],
+    ['leading root', 'برابر √۳/۲ است', 'برابر ⟨√۳/۲⟩ است', 'برابر [√۳/۲] است'],
+    ['prime at the end', 'مشتق f′ است', 'مشتق ⟨f′⟩ است', 'مشتق [f′] است'],
+    [
+      'formula inside a sentence',
+      'اگر f(x) = x^2 + 3x باشد',
+      'اگر ⟨f(x) = x^2 + 3x⟩ باشد',
+      'اگر f(x) = x^2 + 3x باشد',
+    ],
+    ['bracketed signed figure', 'مقدار (−5) است', 'مقدار ⟨(−5)⟩ است', 'مقدار [(−5)] است'],
+    [
+      'unmatched opening bracket',
+      'مقدار (x + 1 را بیابید',
+      'مقدار (⟨x + 1⟩ را بیابید',
+      'مقدار (x + 1 را بیابید',
+    ],
+    ['unmatched closing bracket', 'عبارت a - b) است', 'عبارت ⟨a - b⟩) است', 'عبارت a - b) است'],
+    ['mismatched pair', 'نماد [a) است', 'نماد [⟨a⟩) است', 'نماد [a) است'],
+    [
+      'edge punctuation stays outside',
+      'پس x = 2، و x < 4.',
+      'پس ⟨x = 2⟩، و ⟨x < 4⟩.',
+      'پس x = 2، و x < 4.',
+    ],
+    ['guillemets stay outside', 'در «Math» بود', 'در «⟨Math⟩» بود', 'در «Math» بود'],
+    [
+      'plain numbers',
+      'تعداد 15 سؤال و ۳٫۵ نمره',
+      'تعداد 15 سؤال و ۳٫۵ نمره',
+      'تعداد 15 سؤال و ۳٫۵ نمره',
+    ],
+    ['a date and time', '۳ دی ۱۴۰۵، ۱۴:۲۱', '۳ دی ۱۴۰۵، ۱۴:۲۱', '۳ دی ۱۴۰۵، ۱۴:۲۱'],
+    ['Arabic-Indic digits', 'پس x = ٥ است', 'پس ⟨x = ٥⟩ است', 'پس [x = ٥] است'],
+    ['list number before a formula', '1. x = 2', '1. ⟨x = 2⟩', '1. x = 2'],
+    [
+      'question-number prefix',
+      'سؤال 3. x + 1 = 2 است',
+      'سؤال 3. ⟨x + 1 = 2⟩ است',
+      'سؤال 3. x + 1 = 2 است',
+    ],
+    ['Persian question-number prefix', 'سؤال ۱۲. 2x = 4', 'سؤال ۱۲. ⟨2x = 4⟩', 'سؤال ۱۲. 2x = 4'],
+    ['lines apart', 'x = 2\n۹ ÷ ۳', '⟨x = 2⟩\n⟨۹ ÷ ۳⟩', 'x = 2\n[۹ ÷ ۳]'],
+  ])('%s', (_, input, drawn, shown) => {
+    expect(canvas(input)).toBe(drawn);
+    expect(screen(input)).toBe(shown);
+  });
+
+  it.each([
+    ['a formula', 'y = x^2', '[y = x^2]'],
+    ['a number', '12 کیلوگرم', '[12] کیلوگرم'],
+    ['Persian text first', 'گزینهٔ y = x^2', 'گزینهٔ y = x^2'],
+    ['leading spaces', '  y = x^2', '  [y = x^2]'],
+  ])('isolates what would join a Latin letter before the text: %s', (_, input, shown) => {
+    expect(screen(input, true)).toBe(shown);
   });
 
   it('ignores the directional marks a text brings with it', () => {
     const marked = '\u200Fاگر \u202Af(x)\u202C = \u2066x^2\u2069\u200E باشد\u061C';
     expect(isolateMixedRuns(marked)).toBe(isolateMixedRuns('اگر f(x) = x^2 باشد'));
     expect(isolateMixedRuns(isolateMixedRuns(marked))).toBe(isolateMixedRuns(marked));
+    expect(screenRuns('\u200E−۳')).toEqual([{ text: '−۳', isolate: true }]);
+  });
+
+  it('gives no runs for a missing text', () => {
+    expect(screenRuns(null)).toEqual([]);
+    expect(screenRuns(undefined)).toEqual([]);
   });
 });
 
@@ -62,16 +137,5 @@ describe('wrapLines', () => {
     expect(measured).toContain('عدد \u2066x+1\u2069');
     // With its isolates "عدد x+1" is 9 characters wide, not 7, and no longer fits.
     expect(lines).toEqual(['عدد', 'x+1', 'است']);
-  });
-});
-
-describe('displayText', () => {
-  it('shapes each line on its own and tolerates missing text', () => {
-    const LRI = '\u2066';
-    const PDI = '\u2069';
-    expect(displayText('اگر y = |x| باشد\nپاسخ 2 + 3 است')).toBe(
-      `اگر ${LRI}y = |x|${PDI} باشد\nپاسخ ${LRI}2 + 3${PDI} است`,
-    );
-    expect(displayText(null)).toBe('');
   });
 });

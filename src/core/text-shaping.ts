@@ -4,18 +4,46 @@ const PDI = '\u2069';
 
 const QUESTION_PREFIX = /^سؤال\s+[0-9\u06F0-\u06F9\u0660-\u0669]+\.\s*/;
 
-// Latin, digits, Greek, superscripts, mathematical symbols, punctuation and whitespace.
-const MIXED_RUN =
-  /[A-Za-z0-9\u06F0-\u06F9\u0660-\u0669\u03B1-\u03C9\u0391-\u03A9\u00B2\u00B3\u00B9\u2070\u2074-\u2079√∛∞∅∪∩∈∉⊂⊆∖×÷±−+*=<>≤≥≠≈∧∨¬⇒⇔→←↔∀∃^_/.,،:;٪%(){}[\]|\-\s]+/gu;
-const STRONG_LTR = /[A-Za-z\u03B1-\u03C9\u0391-\u03A9√∛∅∪∩∈∉⊂⊆∧∨¬⇒⇔→←↔∀∃]/u;
-const DIGIT_THEN_OPERATOR = /[0-9\u06F0-\u06F9\u0660-\u0669].*[+−×÷=<>≤≥^/]/su;
-const EDGE = /[\s.,،:;]/;
+/**
+ * Stretches without right-to-left letters. Persian punctuation, guillemets and the non-joiner
+ * belong to the Persian text around them, and no stretch crosses a line break.
+ */
+const STRETCH =
+  /[^\u0590-\u065F\u066D-\u06EF\u06FA-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFC\u200C«»\n\r]+/gu;
+/** Inside a stretch every letter and digit reads left to right. */
+const LEFT_TO_RIGHT = /[\p{L}\p{N}]/u;
+const DIGITS = '0-9\u0660-\u0669\u06F0-\u06F9';
+const PLAIN_NUMBER = new RegExp(`^[${DIGITS}]+(?:[.,٫٬/:][${DIGITS}]+)*$`, 'u');
+/** Spaces and sentence punctuation at the ends of a stretch stay with the Persian text. */
+const EDGE = /[\s.,:;…—]/u;
 
 const OPENING: Record<string, string> = { '(': ')', '[': ']', '{': '}' };
 const CLOSING = new Set([')', ']', '}']);
 
+// A leading letter (or a number written against one, as in 2x) turns the digits after it
+// left-to-right too, so the browser orders such a run by itself. Digits after Persian letters count
+// as Arabic numbers instead, and the signs, terminators and operators beside them then take the
+// right-to-left order of the line.
+const STARTS_WITH_LETTER = new RegExp(`^[${DIGITS}]*\\p{L}`, 'u');
+const EUROPEAN_DIGITS = '0-9\u06F0-\u06F9\u00B2\u00B3\u00B9\u2070\u2074-\u2079\u2080-\u2089';
+const ENDS_IN_ORDER = new RegExp(
+  `(?:[\\p{L}${EUROPEAN_DIGITS})\\]}]|[${EUROPEAN_DIGITS}][٪%°′″]+)$`,
+  'u',
+);
+const ARABIC_INDIC_DIGIT = /[\u0660-\u0669]/u;
+const LOOSE_SEPARATOR = new RegExp(`(?<![${DIGITS}])[٫٬]|[٫٬](?![${DIGITS}])`, 'u');
+
 export function stripBidiControls(text: string): string {
   return text.replace(BIDI_CONTROLS, '');
+}
+
+type PartKind = 'text' | 'number' | 'formula';
+
+interface Part {
+  text: string;
+  kind: PartKind;
+  /** Nothing but spaces comes before it in the text. */
+  leading: boolean;
 }
 
 /** Positions of brackets that have no partner in `core`. */
@@ -35,34 +63,126 @@ function unmatchedBrackets(core: string): number[] {
   return [...unmatched, ...stack].sort((a, b) => a - b);
 }
 
-function isolateCore(core: string): string {
-  let shaped = '';
-  let start = 0;
-  const wrap = (piece: string) => (piece ? LRI + piece + PDI : '');
-  for (const cut of unmatchedBrackets(core)) {
-    shaped += wrap(core.slice(start, cut)) + core[cut];
-    start = cut + 1;
+/** Splits a text (without bidirectional controls) into Persian text, plain numbers and formulas. */
+function partsOf(text: string): Part[] {
+  const parts: Part[] = [];
+  const firstVisible = text.search(/\S/u);
+  const add = (piece: string, kind: PartKind, at: number) => {
+    if (!piece) return;
+    const previous = parts[parts.length - 1];
+    if (kind === 'text' && previous?.kind === 'text') previous.text += piece;
+    else parts.push({ text: piece, kind, leading: at === firstVisible });
+  };
+  const addPiece = (piece: string, at: number) => {
+    const inner = piece.trim();
+    if (!LEFT_TO_RIGHT.test(inner)) return add(piece, 'text', at);
+    const innerAt = piece.indexOf(inner);
+    add(piece.slice(0, innerAt), 'text', at);
+    add(inner, PLAIN_NUMBER.test(inner) ? 'number' : 'formula', at + innerAt);
+    add(piece.slice(innerAt + inner.length), 'text', at + innerAt + inner.length);
+  };
+  const addStretch = (stretch: string, at: number) => {
+    let start = 0;
+    let end = stretch.length;
+    while (start < end && EDGE.test(stretch[start] as string)) start += 1;
+    while (end > start && EDGE.test(stretch[end - 1] as string)) end -= 1;
+    add(stretch.slice(0, start), 'text', at);
+    // Brackets without a partner stay outside, between the pieces.
+    const core = stretch.slice(start, end);
+    let from = 0;
+    for (const cut of [...unmatchedBrackets(core), core.length]) {
+      addPiece(core.slice(from, cut), at + start + from);
+      add(core.slice(cut, cut + 1), 'text', at + start + cut);
+      from = cut + 1;
+    }
+    add(stretch.slice(end), 'text', at + end);
+  };
+
+  let done = 0;
+  for (const match of text.matchAll(STRETCH)) {
+    add(text.slice(done, match.index), 'text', done);
+    done = match.index;
+    // A full stop before a space ends a sentence or a list number, never a formula.
+    for (const stretch of match[0].split(/(?<=\.)(?=\s)/u)) {
+      addStretch(stretch, done);
+      done += stretch.length;
+    }
   }
-  return shaped + wrap(core.slice(start));
+  add(text.slice(done), 'text', done);
+  return parts;
 }
 
-function shapeRun(run: string): string {
-  if (!STRONG_LTR.test(run) && !DIGIT_THEN_OPERATOR.test(run)) return run;
-  let start = 0;
-  let end = run.length;
-  while (start < end && EDGE.test(run[start] as string)) start += 1;
-  while (end > start && EDGE.test(run[end - 1] as string)) end -= 1;
-  return run.slice(0, start) + isolateCore(run.slice(start, end)) + run.slice(end);
+/** Whether the bracket that opens `text` closes at its very end. */
+function enclosingPair(text: string): boolean {
+  const open = text[0] as string;
+  if (!(open in OPENING) || text[text.length - 1] !== OPENING[open]) return false;
+  let depth = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    if (text[i] === open) depth += 1;
+    else if (text[i] === OPENING[open]) depth -= 1;
+    if (depth === 0) return i === text.length - 1;
+  }
+  return false;
+}
+
+/** Whether a browser lays a formula out left to right inside a right-to-left line without help. */
+function ordersItself(formula: string): boolean {
+  if (Array.from(formula).length === 1) return true;
+  if (enclosingPair(formula)) {
+    const inner = formula.slice(1, -1).trim();
+    return PLAIN_NUMBER.test(inner) || ordersItself(inner);
+  }
+  return (
+    STARTS_WITH_LETTER.test(formula) &&
+    ENDS_IN_ORDER.test(formula) &&
+    !ARABIC_INDIC_DIGIT.test(formula) &&
+    !LOOSE_SEPARATOR.test(formula)
+  );
 }
 
 /**
- * Wraps formulas, Latin words and numbers with operators in left-to-right isolates so that they
- * read left to right inside right-to-left lines; other text is left as it is.
+ * Text for a page surface, which has no markup per run: formulas, Latin words and signed or
+ * measured figures are wrapped in left-to-right isolates so that they read left to right inside
+ * right-to-left lines. Persian text and plain numbers are left as they are.
  */
 export function isolateMixedRuns(text: string): string {
   const clean = stripBidiControls(text);
   const prefix = QUESTION_PREFIX.exec(clean)?.[0] ?? '';
-  return prefix + clean.slice(prefix.length).replace(MIXED_RUN, shapeRun);
+  const parts = partsOf(clean.slice(prefix.length));
+  return prefix + parts.map((p) => (p.kind === 'formula' ? LRI + p.text + PDI : p.text)).join('');
+}
+
+/** A piece of a text on screen; `isolate` marks the ones to show in a left-to-right isolate. */
+export interface ScreenRun {
+  text: string;
+  isolate: boolean;
+}
+
+export interface ScreenRunOptions {
+  /**
+   * The text follows something left-to-right on its line, such as an option letter, which would
+   * otherwise draw a leading formula or number to its own side.
+   */
+  afterLatin?: boolean;
+}
+
+/**
+ * A text for the screen, split where the browser's own bidirectional layout needs help: only the
+ * runs it would not already lay out left to right are marked. No control character is added.
+ */
+export function screenRuns(text: unknown, options: ScreenRunOptions = {}): ScreenRun[] {
+  if (typeof text !== 'string') return [];
+  const runs: ScreenRun[] = [];
+  for (const part of partsOf(stripBidiControls(text))) {
+    const isolate =
+      part.kind !== 'text' &&
+      ((part.kind === 'formula' && !ordersItself(part.text)) ||
+        (options.afterLatin === true && part.leading));
+    const previous = runs[runs.length - 1];
+    if (!isolate && previous && !previous.isolate) previous.text += part.text;
+    else runs.push({ text: part.text, isolate });
+  }
+  return runs;
 }
 
 /** Width of a text as it is drawn, in page units. */
@@ -111,10 +231,4 @@ export function wrapLines(measure: MeasureText, text: string, width: number): st
     if (line) lines.push(line);
   }
   return lines.length ? lines : [''];
-}
-
-/** Text for a page: each line shaped on its own, so formulas read left to right inside Persian lines. */
-export function displayText(text: unknown): string {
-  if (typeof text !== 'string') return '';
-  return text.split('\n').map(isolateMixedRuns).join('\n');
 }

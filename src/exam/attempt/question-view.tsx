@@ -1,9 +1,22 @@
-import { formatFaNumber } from '../../core/numbers';
+import { toPersianDigits } from '../../core/calendar';
 import { OPTION_LETTERS, type AttemptQuestion, type OptionLetter } from '../../core/records';
-import { displayText } from '../../core/text-shaping';
+import { screenRuns } from '../../core/text-shaping';
 import { QuestionImage } from '../question-image';
 import { optionImageUrl } from '../question-images';
 import { topicLabel } from './topic-label';
+
+/** Formulas and figures read left to right; only the runs the browser would turn get an isolate. */
+function BidiText({ text, afterLatin = false }: { text: unknown; afterLatin?: boolean }) {
+  return screenRuns(text, { afterLatin }).map((run, index) =>
+    run.isolate ? (
+      <bdi key={index} dir="ltr">
+        {run.text}
+      </bdi>
+    ) : (
+      run.text
+    ),
+  );
+}
 
 export function QuestionView({
   question,
@@ -22,13 +35,13 @@ export function QuestionView({
   onChoose: (questionId: string, letter: OptionLetter | null) => void;
   onMove: (index: number) => void;
 }) {
-  const number = question.question_number || position;
+  const number = toPersianDigits(question.question_number || position);
   return (
     <article className="card question-view" aria-labelledby={`question-${question.id}`}>
       <p className="notice topic-notice">{topicLabel(question.topic)}</p>
       <h2 className="question-text" id={`question-${question.id}`}>
-        <span className="question-number">{formatFaNumber(question.question_number)}.</span>{' '}
-        {displayText(question.question_text)}
+        <span className="question-number">{number}.</span>{' '}
+        <BidiText text={question.question_text} />
       </h2>
       <QuestionImage src={question.question_image_url} alt={`تصویر صورت سؤال ${number}`} />
       <div className="question-options">
@@ -44,7 +57,7 @@ export function QuestionView({
               onClick={() => onChoose(question.id, letter)}
             >
               <span className="option-text">
-                <span className="option-letter">{letter}.</span> {displayText(text)}
+                <span className="option-letter">{letter}.</span> <BidiText text={text} afterLatin />
               </span>
               <QuestionImage
                 src={optionImageUrl(question, letter)}

@@ -11,7 +11,8 @@ function isNumber(value: unknown): value is number {
 
 /** Persian digits and separators, at most one decimal; "—" when there is no value. */
 export function localeNumberText(value: number | null | undefined): string {
-  return isNumber(value) ? localeNumber.format(value) : MISSING;
+  // The formatter marks a minus sign left-to-right; page texts get their direction from isolates.
+  return isNumber(value) ? localeNumber.format(value).replace(/\u200E/g, '') : MISSING;
 }
 
 export function localePercentText(value: number | null | undefined): string {

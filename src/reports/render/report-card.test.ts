@@ -110,6 +110,23 @@ describe('renderReportCard', () => {
     expect(page.find((line) => line.x === 249.33 && line.top === 388)?.text).toBe('—');
   });
 
+  it.each([
+    [
+      'the negative difference',
+      { score: 35.75, averageScore: 48.25 },
+      'اختلاف با میانگین: ⟨−۱۲٫۵٪⟩',
+    ],
+    ['the average', { averageScore: 48.25 }, 'میانگین درصد: ⟨۴۸٫۳٪⟩'],
+    ['the participants', { participants: 1284 }, 'تعداد شرکت‌کنندگان: ۱٬۲۸۴ نفر'],
+  ])('isolates the figure but not the count in %s', async (_, card, drawn) => {
+    const { env, pages } = await createRecordingEnvironment();
+    renderReportCard({ ...summary, ...card }, [], env);
+    const texts = pages[0]?.texts.map(({ text }) =>
+      text.replace(/\u2066/g, '⟨').replace(/\u2069/g, '⟩'),
+    );
+    expect(texts).toContain(drawn);
+  });
+
   it('continues a long topic table on the next page under the heading and a repeated header', async () => {
     const topics = Array.from({ length: 25 }, (_, index) => `مبحث ${index + 1}`);
     const pages = await render(

@@ -1,8 +1,10 @@
 import { useId, useState } from 'react';
-import { displayText } from '../../core/text-shaping';
+import { toPersianDigits } from '../../core/calendar';
+import { looseNumber, formatFaNumber } from '../../core/numbers';
 import { QuestionImage } from '../../exam/question-image';
 import { optionImageUrl } from '../../exam/question-images';
 import { answerOutcome, OPTION_LETTERS, type AnswerReview } from '../../core/records';
+import { BidiText } from './bidi-text';
 import { topicKey } from './result-figures';
 
 const OUTCOME_TEXT = { correct: '✓ درست', wrong: '✗ غلط', unanswered: '— نزده' } as const;
@@ -12,9 +14,9 @@ function reviewKey(answer: AnswerReview, position: number): string {
 }
 
 function coefficientText(coefficient: AnswerReview['coefficient']): string {
-  return coefficient === null || coefficient === undefined || coefficient === ''
-    ? '1'
-    : String(coefficient);
+  if (coefficient === null || coefficient === undefined || coefficient === '') return '۱';
+  const number = looseNumber(coefficient);
+  return number === null ? toPersianDigits(coefficient) : formatFaNumber(number);
 }
 
 /** One card per answer; opening one closes the others. */
@@ -28,6 +30,7 @@ export function AnswerReviewList({ answers }: { answers: readonly AnswerReview[]
           <ReviewCard
             key={key}
             answer={answer}
+            position={position}
             open={openKey === key}
             onToggle={() => setOpenKey((current) => (current === key ? null : key))}
           />
@@ -39,16 +42,18 @@ export function AnswerReviewList({ answers }: { answers: readonly AnswerReview[]
 
 function ReviewCard({
   answer,
+  position,
   open,
   onToggle,
 }: {
   answer: AnswerReview;
+  position: number;
   open: boolean;
   onToggle: () => void;
 }) {
   const bodyId = useId();
   const outcome = answerOutcome(answer);
-  const number = answer.question_number;
+  const number = toPersianDigits(answer.question_number ?? position + 1);
   const explanation = typeof answer.explanation === 'string' ? answer.explanation.trim() : '';
   return (
     <li className={`review-card review-card-${outcome}`}>
@@ -78,7 +83,9 @@ function ReviewCard({
       </button>
       {open && (
         <div id={bodyId} className="review-card-body">
-          <p className="review-question">{displayText(answer.question_text)}</p>
+          <p className="review-question">
+            <BidiText text={answer.question_text} />
+          </p>
           <QuestionImage src={answer.question_image_url} alt={`تصویر صورت سؤال ${number}`} />
           <ul className="review-options">
             {OPTION_LETTERS.map((letter) => {
@@ -90,7 +97,7 @@ function ReviewCard({
               return (
                 <li key={letter} className={['review-option', ...marks].join(' ')}>
                   <span>
-                    {letter}. {displayText(text)}
+                    {letter}. <BidiText text={text} afterLatin />
                   </span>
                   <QuestionImage
                     src={optionImageUrl(answer, letter)}
@@ -102,7 +109,11 @@ function ReviewCard({
           </ul>
           <h3 className="review-explanation-title">توضیح کامل سؤال</h3>
           <p className="review-explanation">
-            {explanation ? displayText(answer.explanation) : 'برای این سؤال توضیحی ثبت نشده است.'}
+            {explanation ? (
+              <BidiText text={answer.explanation} />
+            ) : (
+              'برای این سؤال توضیحی ثبت نشده است.'
+            )}
           </p>
         </div>
       )}

@@ -88,6 +88,10 @@ function renderResult(examId = 'e1') {
 }
 
 const settle = () => act(async () => {});
+/** The paragraph whose whole text matches, figures in their isolates included. */
+const paragraph = (text: string | RegExp) => (_: string, element: Element | null) =>
+  element?.tagName === 'P' &&
+  (typeof text === 'string' ? element.textContent === text : text.test(element.textContent ?? ''));
 const fileButton = (name: string) => screen.getByRole('button', { name });
 const FILE_BUTTONS = ['📄 دانلود سؤالات', '📄 پاسخ‌نامه تشریحی', '📊 کارنامه و تحلیل PDF'];
 
@@ -111,6 +115,58 @@ describe('ExamResult', () => {
     expect(screen.getByRole('link', { name: 'بازگشت' }).getAttribute('href')).toBe('/history');
     expect(screen.queryByText('آزمون جامع')).toBeNull();
     expect(screen.queryAllByRole('button')).toEqual([]);
+  });
+
+  it.each<[string, Partial<ResultDetail>, string]>([
+    [
+      'a released result without a time',
+      { result_release_at: undefined },
+      'آزمون آنلاین · نتیجه از —',
+    ],
+    [
+      'a released result with an empty time',
+      { result_release_at: '' },
+      'آزمون آنلاین · نتیجه از —',
+    ],
+    [
+      'a released result with an unreadable time',
+      { result_release_at: 'soon' },
+      'آزمون آنلاین · نتیجه از —',
+    ],
+    [
+      'an unreleased result without a time',
+      { result_available: false, result_release_at: null },
+      'زمان انتشار: —',
+    ],
+  ])('prints "—" for %s, not the current time', async (_, fields, line) => {
+    answer({ '/api/my-results/e1': released(fields), '/api/my-results': [] });
+    renderResult();
+    expect(await screen.findByText(line)).toBeTruthy();
+  });
+
+  it('numbers the review in Persian digits', async () => {
+    answer({
+      '/api/my-results/e1': released({
+        answers: [
+          review('q54', {
+            coefficient: '1.5',
+            question_image_url: 'https://cdn.test/q.png',
+            option_b_image_url: 'https://cdn.test/b.png',
+          }),
+          review('q7', { question_number: undefined as unknown as number }),
+        ],
+      }),
+      '/api/my-results': [],
+    });
+    renderResult();
+    const [first, second] = await screen.findAllByRole('button', { name: /^سؤال/ });
+    expect(first?.textContent).toMatch(/^سؤال ۵۴.*ضریب: ۱٫۵$/);
+    // Without its number a question is numbered by its place in the review.
+    expect(second?.textContent).toMatch(/^سؤال ۲.*ضریب: ۱$/);
+
+    await userEvent.click(first as HTMLElement);
+    expect(screen.getByRole('img', { name: 'تصویر صورت سؤال ۵۴' })).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'تصویر گزینه B سؤال ۵۴' })).toBeTruthy();
   });
 
   it("shows the service's message when the result call fails", async () => {
@@ -146,9 +202,11 @@ describe('ExamResult', () => {
       }),
     );
     const panel = screen.getByRole('region', { name: 'روند عملکردت' });
-    expect(within(panel).getByText('درصد آزمون قبلی: 65.5٪ · این آزمون: 62.0٪')).toBeTruthy();
+    expect(
+      within(panel).getByText(paragraph('درصد آزمون قبلی: 65.5٪ · این آزمون: 62.0٪')),
+    ).toBeTruthy();
     expect(within(panel).getByText('-3.5٪')).toBeTruthy();
-    expect(screen.getByText(/بهترین عملکرد شما در «فیزیک» با 100.0٪/)).toBeTruthy();
+    expect(screen.getByText(paragraph(/بهترین عملکرد شما در «فیزیک» با 100.0٪/))).toBeTruthy();
   });
 
   it('keeps one review card open at a time, with the explanation line breaks kept', async () => {

@@ -39,6 +39,12 @@ const RESULT_FAILED = 'دریافت کارنامه انجام نشد.';
 
 type FileKind = 'questions' | 'answers' | 'report';
 
+/** The release time, or "—" without one: the formatter would otherwise give the current time. */
+function releaseText(detail: ResultDetail): string {
+  const release = detail.result_release_at;
+  return (release && formatDateTime(release)) || '—';
+}
+
 /** A new exam in the route starts a fresh screen, so no answer of the old one can land. */
 export default function ExamResult() {
   const { id = '' } = useParams();
@@ -80,7 +86,7 @@ function ResultScreen({ examId }: { examId: string }) {
         <h1 id="result-pending" className="page-title">
           نتیجه هنوز منتشر نشده است
         </h1>
-        <p>زمان انتشار: {formatDateTime(detail.result_release_at ?? undefined)}</p>
+        <p>زمان انتشار: {releaseText(detail)}</p>
         <Link to="/history">بازگشت</Link>
       </section>
     );
@@ -114,7 +120,7 @@ function ResultReport({
           <p className="page-kicker">کارنامه و تحلیل آزمون</p>
           <h1 className="page-title">{attempt?.title || resultTitle(detail)}</h1>
           <p className="page-lead">
-            {source} · نتیجه از {formatDateTime(detail.result_release_at ?? undefined)}
+            {source} · نتیجه از {releaseText(detail)}
           </p>
         </div>
         <Link to="/history" className="btn">

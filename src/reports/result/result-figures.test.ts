@@ -10,6 +10,7 @@ import {
   previousComparison,
   reportCardSummary,
   resultList,
+  signedCountText,
   signedPercentText,
   topicAnalysisRows,
   topicSelections,
@@ -78,6 +79,9 @@ describe('number printing', () => {
     ['signed percent', signedPercentText, 4.25, '+4.3٪'],
     ['count', countText, undefined, '۰'],
     ['count', countText, 1234, '۱٬۲۳۴'],
+    ['signed count', signedCountText, 3, '+۳'],
+    ['signed count', signedCountText, 0, '+۰'],
+    ['signed count', signedCountText, -1234, '−۱٬۲۳۴'],
   ])('%s of %j prints %s', (_kind, print, value, text) => {
     expect(print(value)).toBe(text);
   });

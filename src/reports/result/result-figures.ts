@@ -119,9 +119,10 @@ export function countText(value: unknown): string {
   return formatFaNumber(numberOr0(value));
 }
 
+/** A count with "+" before zero and above; a plain minus sign, without the locale's direction mark. */
 export function signedCountText(value: unknown): string {
   const number = numberOr0(value);
-  return `${number >= 0 ? '+' : ''}${countText(number)}`;
+  return `${number >= 0 ? '+' : '−'}${countText(Math.abs(number))}`;
 }
 
 /** The filled share of a bar, in per cent of its track. */

@@ -1,4 +1,6 @@
+import { formatFaNumber } from '../../core/numbers';
 import type { Attempt } from '../../core/records';
+import { BidiText } from './bidi-text';
 import {
   barWidth,
   countText,
@@ -25,9 +27,19 @@ function StatCard({
   return (
     <div className="card result-stat">
       <span className="result-stat-label">{label}</span>
-      {topic ? <span className="result-stat-topic">{topic}</span> : null}
-      <span className="result-stat-value">{value}</span>
-      {note ? <span className="result-stat-note">{note}</span> : null}
+      {topic ? (
+        <span className="result-stat-topic">
+          <BidiText text={topic} />
+        </span>
+      ) : null}
+      <span className="result-stat-value">
+        <BidiText text={value} />
+      </span>
+      {note ? (
+        <span className="result-stat-note">
+          <BidiText text={note} />
+        </span>
+      ) : null}
     </div>
   );
 }
@@ -56,10 +68,16 @@ function TopicRow({ topic, name, line }: { topic: TopicStat; name: string; line:
   return (
     <li className="result-topic-row">
       <div className="result-topic-line">
-        <span className="result-topic-name">{name}</span>
-        <span className="result-topic-percent">{percentText(topic.percent)}</span>
+        <span className="result-topic-name">
+          <BidiText text={name} />
+        </span>
+        <span className="result-topic-percent">
+          <BidiText text={percentText(topic.percent)} />
+        </span>
       </div>
-      <span className="result-topic-note">{line}</span>
+      <span className="result-topic-note">
+        <BidiText text={line} />
+      </span>
       <PercentBar percent={topic.percent} />
     </li>
   );
@@ -100,7 +118,9 @@ export function AccuracySection({ analysis }: { analysis: ResultAnalysis }) {
         kicker="دقت پاسخ‌گویی"
         title="چند درصد از پاسخ‌های داده‌شده درست بوده؟"
       />
-      <p className="result-big">{percentText(totals.accuracy)}</p>
+      <p className="result-big">
+        <BidiText text={percentText(totals.accuracy)} />
+      </p>
       <PercentBar percent={totals.accuracy} />
       <p className="result-muted">
         از {countText(totals.answered)} پاسخ داده‌شده، {countText(totals.correct)} پاسخ صحیح بوده
@@ -139,7 +159,9 @@ export function AdvancedSection({ analysis }: { analysis: ResultAnalysis }) {
       <div className="result-diagnosis">
         <p className="result-stat-label">🔎 تشخیص عملکرد</p>
         <h3>{diagnosis.title}</h3>
-        <p>{diagnosis.text}</p>
+        <p>
+          <BidiText text={diagnosis.text} />
+        </p>
       </div>
     </section>
   );
@@ -162,15 +184,20 @@ export function WhatIfCards({ analysis }: { analysis: ResultAnalysis }) {
       <div className="card result-stat">
         <span className="result-stat-label">🧩 تفکیک مهارت</span>
         <ul className="result-skill-lines">
-          <li>
-            تسلط: <b>{percentText(analysis.mastery)}</b>
-          </li>
-          <li>
-            دقت: <b>{percentText(totals.accuracy)}</b>
-          </li>
-          <li>
-            پاسخ‌گویی: <b>{percentText(totals.responseRate)}</b>
-          </li>
+          {(
+            [
+              ['تسلط:', analysis.mastery],
+              ['دقت:', totals.accuracy],
+              ['پاسخ‌گویی:', totals.responseRate],
+            ] as const
+          ).map(([label, value]) => (
+            <li key={label}>
+              {label}{' '}
+              <b>
+                <BidiText text={percentText(value)} />
+              </b>
+            </li>
+          ))}
         </ul>
       </div>
     </div>
@@ -205,7 +232,7 @@ function TopicPanel({
             <TopicRow
               key={topic.topic}
               topic={topic}
-              name={numbered ? `${index + 1}. ${topic.topic}` : topic.topic}
+              name={numbered ? `${formatFaNumber(index + 1)}. ${topic.topic}` : topic.topic}
               line={line(topic)}
             />
           ))}
@@ -261,7 +288,9 @@ export function ComparisonSection({
         <StatCard label="تغییر نزده" value={signedCountText(comparison.unansweredDelta)} />
       </div>
       <p className="result-muted">
-        درصد آزمون قبلی: {percentText(comparison.previousScore)} · این آزمون: {percentText(score)}
+        <BidiText
+          text={`درصد آزمون قبلی: ${percentText(comparison.previousScore)} · این آزمون: ${percentText(score)}`}
+        />
       </p>
     </section>
   );
@@ -330,16 +359,24 @@ export function TopicAnalysis({ topics }: { topics: readonly TopicStat[] }) {
         {topics.map((topic) => (
           <li key={topic.topic} className="result-topic-row">
             <div className="result-topic-line">
-              <span className="result-topic-name">{topic.topic}</span>
-              <span className="result-topic-percent">{percentText(topic.percent)}</span>
+              <span className="result-topic-name">
+                <BidiText text={topic.topic} />
+              </span>
+              <span className="result-topic-percent">
+                <BidiText text={percentText(topic.percent)} />
+              </span>
             </div>
             <span className="result-topic-note">
               {countsLine(topic)} · {countText(topic.total)} سؤال
             </span>
             <PercentBar percent={topic.percent} />
             <span className="result-topic-split">
-              <span>دقت پاسخ‌ها: {percentText(topic.accuracy)}</span>
-              <span>پاسخ‌گویی: {percentText(topicResponseRate(topic))}</span>
+              <span>
+                <BidiText text={`دقت پاسخ‌ها: ${percentText(topic.accuracy)}`} />
+              </span>
+              <span>
+                <BidiText text={`پاسخ‌گویی: ${percentText(topicResponseRate(topic))}`} />
+              </span>
             </span>
           </li>
         ))}
@@ -357,9 +394,11 @@ export function TopicChart({ topics }: { topics: readonly TopicStat[] }) {
           <li key={topic.topic} className="result-topic-row">
             <div className="result-topic-line">
               <span className="result-topic-name">
-                {index + 1}. {topic.topic}
+                <BidiText text={`${formatFaNumber(index + 1)}. ${topic.topic}`} />
               </span>
-              <span className="result-topic-percent">{percentText(topic.percent)}</span>
+              <span className="result-topic-percent">
+                <BidiText text={percentText(topic.percent)} />
+              </span>
             </div>
             <PercentBar percent={topic.percent} />
           </li>
@@ -376,8 +415,9 @@ export function SummarySection({ analysis }: { analysis: ResultAnalysis }) {
       <h2 id="result-summary">📌 جمع‌بندی</h2>
       {best && weakest ? (
         <p>
-          بهترین عملکرد شما در «{best.topic}» با {percentText(best.percent)} بوده و کمترین درصد
-          مربوط به «{weakest.topic}» با {percentText(weakest.percent)} است.
+          <BidiText
+            text={`بهترین عملکرد شما در «${best.topic}» با ${percentText(best.percent)} بوده و کمترین درصد مربوط به «${weakest.topic}» با ${percentText(weakest.percent)} است.`}
+          />
         </p>
       ) : null}
     </section>
