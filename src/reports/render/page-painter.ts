@@ -1,6 +1,6 @@
 import type { PageImage, RenderEnvironment, RenderImage, RenderSurface } from './render-types';
 import { RenderError } from './render-types';
-import { isolateMixedRuns, wrapLines } from '../../core/text-shaping';
+import { isolateMixedRuns, stripBidiControls, wrapLines } from '../../core/text-shaping';
 
 export const PAGE_WIDTH = 1240;
 export const PAGE_HEIGHT = 1754;
@@ -105,6 +105,18 @@ export class PagePainter {
 
   wrap(style: TextStyle, text: string, width: number): string[] {
     return wrapLines((shaped) => this.measure(style, shaped), text, width);
+  }
+
+  /** One line no wider than `width`: while it is wider, its last two characters become «…». */
+  shorten(style: TextStyle, text: string, width: number): string {
+    let characters = Array.from(stripBidiControls(text));
+    while (
+      characters.length > 1 &&
+      this.measure(style, isolateMixedRuns(characters.join(''))) > width
+    ) {
+      characters = [...characters.slice(0, -2), '…'];
+    }
+    return characters.join('');
   }
 
   /** Pages share one surface: allocating a page-sized canvas costs more than drawing on it. */

@@ -1,4 +1,4 @@
-import { createCanvas } from '@napi-rs/canvas';
+import { createCanvas, type Canvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { renderQuestionPages, type QuestionPagesOptions } from './question-pages';
 import { createRecordingEnvironment, plain, type DrawnPage } from './recording-environment';
@@ -68,8 +68,8 @@ describe('renderQuestionPages', () => {
     expect(lines[0]).toEqual(
       expect.arrayContaining([
         { text: 'آزمون نمونه — سارا', x: 1176, top: 9 },
-        { text: 'سؤالات ریاضی', x: 1166, top: 56 },
-        { text: 'سؤال ۷. متن سؤال', x: 1166, top: 95 },
+        { text: 'سؤالات ریاضی', x: 1166, top: 48 },
+        { text: 'سؤال ۷. متن سؤال', x: 1166, top: 88 },
         { text: 'A', x: 1157, top: 435.56 },
         { text: 'یک', x: 1128, top: 433 },
         { text: 'D', x: 606, top: 479.56 },
@@ -170,7 +170,7 @@ describe('renderQuestionPages', () => {
     const first = question(1, { question_text: Array(33).fill('سطر').join('\n') });
     const { lines } = await render({ questions: [first, question(2, { topic: 'فیزیک' })] });
     expect(lines).toHaveLength(2);
-    expect(lines[1]?.[1]).toEqual({ text: 'سؤالات فیزیک', x: 1166, top: 56 });
+    expect(lines[1]?.[1]).toEqual({ text: 'سؤالات فیزیک', x: 1166, top: 48 });
   });
 
   it('never splits a question and numbers pages after the offset', async () => {
@@ -216,6 +216,21 @@ describe('renderQuestionPages', () => {
     expect(explained).toEqual(['پاسخ تشریحی: سطر 1', ...explanation.split('\n').slice(1)]);
   });
 
+  /** A surface that measures every text a hundred times wider than it is. */
+  const overWide = (canvas: Canvas) => {
+    const ctx = canvas.getContext('2d');
+    const measured = new Proxy(ctx, {
+      get(target, property) {
+        if (property === 'measureText') {
+          return (text: string) => ({ width: target.measureText(text).width * 100 });
+        }
+        const value: unknown = Reflect.get(target, property, target);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+      set: (target, property, value) => Reflect.set(target, property, value, target),
+    });
+    return { getContext: () => measured };
+  };
   const tall = (count: number) => Array.from({ length: count }, () => 'سطر').join('\n');
   const none = async () => null as unknown as RenderImage;
   it.each<[string, PrintedQuestion, Partial<RenderEnvironment>, string | null]>([
@@ -246,13 +261,144 @@ describe('renderQuestionPages', () => {
     ],
     [
       'a line outside the print area',
-      question(1, { topic: 'مبحث '.repeat(200) }),
-      {},
+      question(1),
+      { createCanvas: (width, height) => overWide(createCanvas(width, height)) },
       'متن PDF از محدودهٔ چاپ خارج شده است.',
     ],
   ])('handles %s', async (_, printed, overrides, message) => {
     const rendering = render({ questions: [printed] }, overrides);
     if (message) await expect(rendering).rejects.toThrow(new RenderError(message));
     else await expect(rendering).resolves.toBeTruthy();
+  });
+  describe('geometry of the drawn lines', () => {
+    const ink = createCanvas(1, 1).getContext('2d');
+    /** Top and bottom of a line's glyphs, as the font draws them. */
+    const inkOf = ({ text, font, baseline }: DrawnPage['texts'][number]) => {
+      ink.font = font;
+      const metrics = ink.measureText(text);
+      return {
+        top: baseline - metrics.actualBoundingBoxAscent,
+        bottom: baseline + metrics.actualBoundingBoxDescent,
+        width: metrics.width,
+      };
+    };
+    const deep = 'پیچ و ژرفای جنگل ریشه‌ها گسترده';
+    const topicBox = (page: DrawnPage) => page.boxes.find((box) => box.color === '#eef5f1');
+    const optionTops = (page: DrawnPage) =>
+      page.boxes.filter((box) => box.width === 541).map((box) => box.y);
+
+    it('shortens a topic wider than its band with «…» instead of failing', async () => {
+      const topic = 'مبحث '.repeat(200).trim();
+      const { pages, lines } = await render({ questions: [question(1, { topic })] });
+      const band = lines[0]?.find((line) => line.text.startsWith('سؤالات'));
+      expect(band?.text.endsWith('…')).toBe(true);
+      expect(`سؤالات ${topic}`.startsWith(band?.text.slice(0, -1) ?? '-')).toBe(true);
+      const drawn = pages[0]?.texts.find((text) => plain(text.text) === band?.text);
+      const box = pages[0] && topicBox(pages[0]);
+      if (!drawn || !box) throw new Error('a band with its text expected');
+      expect(drawn.x - inkOf(drawn).width).toBeGreaterThanOrEqual(box.x + 10);
+    });
+
+    it.each<[string, Partial<PrintedQuestion>]>([
+      ['above the options', { question_text: `${deep}\n${deep}` }],
+      ['above a picture', { question_text: deep, question_image_url: pictureAddress(80, 40) }],
+    ])('keeps band text inside its band and question lines clear %s', async (_, extra) => {
+      const { pages } = await render({ questions: [question(1, { topic: deep, ...extra })] });
+      const [page] = pages;
+      const box = page && topicBox(page);
+      if (!page || !box) throw new Error('a page with a band expected');
+      const bandText = page.texts.find((text) => plain(text.text).startsWith('سؤالات'));
+      const questionLines = page.texts.filter((text) => /^(سؤال ۱\.|پیچ)/.test(plain(text.text)));
+      if (!bandText || questionLines.length === 0)
+        throw new Error('band and question lines expected');
+
+      expect(inkOf(bandText).top).toBeGreaterThanOrEqual(box.y);
+      expect(inkOf(bandText).bottom).toBeLessThanOrEqual(box.y + box.height);
+      expect(inkOf(questionLines[0] as DrawnPage['texts'][number]).top).toBeGreaterThan(
+        box.y + box.height,
+      );
+      const below = Math.min(...optionTops(page), ...page.images.map((image) => image.y));
+      for (const line of questionLines) expect(inkOf(line).bottom).toBeLessThan(below);
+    });
+  });
+  describe('formulas as the page draws them', () => {
+    // A look-alike of the same direction for each character whose place on the line is read.
+    const LOOK_ALIKE: Record<string, string> = {
+      ...Object.fromEntries([...'0123456789'].map((d, i) => [d, '5678901234'[i]])),
+      ...Object.fromEntries([...'۰۱۲۳۴۵۶۷۸۹'].map((d, i) => [d, '۵۶۷۸۹۰۱۲۳۴'[i]])),
+      x: 'z',
+      a: 'e',
+      b: 'd',
+      f: 't',
+      H: 'N',
+      O: 'Q',
+      '+': '−',
+      '−': '+',
+      '°': '′',
+      '٪': '%',
+      g: 'q',
+      '₁': '₃',
+      '₂': '₃',
+    };
+    const WIDTH = 1200;
+    const pixels = (text: string, font: string) => {
+      const canvas = createCanvas(WIDTH, 60);
+      const ctx = canvas.getContext('2d');
+      ctx.fillStyle = '#fff';
+      ctx.fillRect(0, 0, WIDTH, 60);
+      ctx.fillStyle = '#000';
+      ctx.font = font;
+      ctx.direction = 'rtl';
+      ctx.textAlign = 'right';
+      ctx.fillText(text, WIDTH - 10, 40);
+      return ctx.getImageData(0, 0, WIDTH, 60).data;
+    };
+    /**
+     * The characters of `text` after `from` (counted without isolates) that have a look-alike, in
+     * the order they appear from left to right once drawn: each is swapped in turn, and the right
+     * edge of what changed is where it stands (a right-aligned line does not move to its right).
+     */
+    const visualOrder = (drawn: string, font: string, from: number) => {
+      const base = pixels(drawn, font);
+      const placed: { char: string; right: number }[] = [];
+      let index = -1;
+      Array.from(drawn).forEach((char, at, chars) => {
+        if (!/[\u2066-\u2069]/.test(char)) index += 1;
+        const swap = LOOK_ALIKE[char];
+        if (index < from || !swap) return;
+        const changed = pixels(
+          [...chars.slice(0, at), swap, ...chars.slice(at + 1)].join(''),
+          font,
+        );
+        let right = -1;
+        for (let i = 0; i < base.length; i += 4) {
+          if (Math.abs((base[i] ?? 0) - (changed[i] ?? 0)) > 60)
+            right = Math.max(right, (i / 4) % WIDTH);
+        }
+        placed.push({ char, right });
+      });
+      return placed
+        .sort((a, b) => a.right - b.right)
+        .map((p) => p.char)
+        .join(' ');
+    };
+
+    it.each([
+      ['آب (H₂O) چند مول است؟', 'H ₂ O'],
+      ['حاصل ۹ ÷ ۱۸ = ۰٫۵ مول', '۹ ۱ ۸ ۰ ۵'],
+      ['اگر log₂(8) = 3 باشد', 'g ₂ 8 3'],
+      ['ریشه‌ها x₁ + x₂ = 5 دارند', 'x ₁ + x ₂ 5'],
+      ['مشتق f′(x) = 2x است', 'f x 2 x'],
+      ['زاویهٔ 30° و 2x = 60° است', '2 x 6 0 ° 3 0 °'],
+      ['حاصل a·b = 2 است', 'a b 2'],
+      ['تغییر +7.8٪ بود', '+ 7 8 ٪'],
+      ['اختلاف −۱۲٫۵٪ بود', '− ۱ ۲ ۵ ٪'],
+    ])('draws «%s» reading %s from left to right', async (text, expected) => {
+      const { pages } = await render({ questions: [question(1, { question_text: text })] });
+      const prefix = 'سؤال ۱. ';
+      const line = pages[0]?.texts.find((drawn) => plain(drawn.text) === prefix + text);
+      if (!line) throw new Error('the question line expected');
+      expect(visualOrder(line.text, line.font, prefix.length)).toBe(expected);
+    });
   });
 });

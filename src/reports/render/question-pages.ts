@@ -4,7 +4,6 @@ import { PageFlow } from './page-flow';
 import { PagePainter, type TextStyle } from './page-painter';
 import type { PageImage, RenderEnvironment, RenderImage } from './render-types';
 import { RenderError } from './render-types';
-import { isolateMixedRuns, stripBidiControls } from '../../core/text-shaping';
 
 export interface QuestionPagesOptions {
   questions: readonly (AnswerReview & { printTopic?: string | null })[];
@@ -45,6 +44,11 @@ const OPTION_STYLE: TextStyle = { size: 22 };
 const KEY_STYLE: TextStyle = { size: 22, bold: true };
 const EXPLANATION_STYLE: TextStyle = { size: 22 };
 const BAND_STYLE: TextStyle = { size: 22, bold: true };
+const HEADER_STYLE: TextStyle = { size: 17, color: '#52606a' };
+// Lines drawn higher than their block's top by this much keep their Persian descenders inside the
+// band and clear of the option boxes and picture below.
+const BAND_TEXT_RAISE = 8;
+const QUESTION_TEXT_RAISE = 7;
 
 const OPTION_WIDTH = 541;
 // Right and left columns; A and C on the right.
@@ -108,12 +112,7 @@ function resultText(question: PrintedQuestion): string {
 function runningHeader(painter: PagePainter, options: QuestionPagesOptions): string {
   const title = textOf(options.exam?.title) || 'آزمون‌های ویلورا';
   const name = textOf(options.student?.full_name);
-  let header = Array.from(stripBidiControls(name ? `${title} — ${name}` : title));
-  const style = { size: 17 };
-  while (header.length > 1 && painter.measure(style, isolateMixedRuns(header.join(''))) > 1112) {
-    header = [...header.slice(0, -2), '…'];
-  }
-  return header.join('');
+  return painter.shorten(HEADER_STYLE, name ? `${title} — ${name}` : title, RIGHT - LEFT);
 }
 
 /** Draws the answer review of one attempt, question by question under topic bands. */
@@ -143,7 +142,7 @@ async function drawQuestionPages(
   const flow = new PageFlow(painter, {
     bottom: BOTTOM,
     head() {
-      painter.text({ size: 17, color: '#52606a' }, header, RIGHT, 9);
+      painter.text(HEADER_STYLE, header, RIGHT, 9);
       painter.rule(LEFT, RIGHT, 43, '#b9c3ca');
       return 55;
     },
@@ -230,12 +229,17 @@ async function drawQuestionPages(
     } else {
       flow.fit(together + 42);
       painter.rect(LEFT, flow.y, RIGHT - LEFT, 30, BAND_FILL, BAND_BORDER);
-      painter.text(BAND_STYLE, `سؤالات ${topic}`, TEXT_RIGHT, flow.y + 1);
+      painter.text(
+        BAND_STYLE,
+        painter.shorten(BAND_STYLE, `سؤالات ${topic}`, TEXT_WIDTH),
+        TEXT_RIGHT,
+        flow.y + 1 - BAND_TEXT_RAISE,
+      );
       flow.y += 40;
     }
     previousTopic = topic;
 
-    painter.lines(QUESTION_STYLE, questionLines, TEXT_RIGHT, flow.y, 36);
+    painter.lines(QUESTION_STYLE, questionLines, TEXT_RIGHT, flow.y - QUESTION_TEXT_RAISE, 36);
     flow.y += 36 * questionLines.length;
     if (picture) {
       painter.image(
