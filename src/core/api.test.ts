@@ -137,6 +137,64 @@ describe('apiRequest', () => {
   });
 });
 
+describe('apiRequest in a browser without AbortSignal.timeout and AbortSignal.any', () => {
+  const statics = AbortSignal as unknown as Record<'timeout' | 'any', unknown>;
+  const saved = { timeout: statics.timeout, any: statics.any };
+  beforeEach(() => {
+    delete statics.timeout;
+    delete statics.any;
+    vi.useFakeTimers();
+    return () => {
+      Object.assign(statics, saved);
+      vi.useRealTimers();
+    };
+  });
+
+  /** A fetch that answers only when its signal fires, as a stalled connection would. */
+  function stalledService() {
+    const signals: AbortSignal[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_input: unknown, init: RequestInit = {}) =>
+          new Promise<Response>((_resolve, reject) => {
+            signals.push(init.signal!);
+            init.signal!.addEventListener('abort', () =>
+              reject(new DOMException('aborted', 'AbortError')),
+            );
+          }),
+      ),
+    );
+    return signals;
+  }
+
+  it('answers as usual', async () => {
+    serve(() => json(200, { a: 1 }));
+    await expect(apiRequest('/api/x')).resolves.toEqual({ a: 1 });
+  });
+
+  it('gives up after 30 s with the network error', async () => {
+    const signals = stalledService();
+    const pending = apiRequest('/api/slow').catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(29999);
+    expect(signals[0]!.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const error = await pending;
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ status: 0 });
+  });
+
+  it("passes the caller's abort through as the caller's own", async () => {
+    stalledService();
+    const caller = new AbortController();
+    const pending = apiRequest('/api/slow', { signal: caller.signal }).catch((e: unknown) => e);
+    caller.abort();
+    const error = await pending;
+    expect(error).not.toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ name: 'AbortError' });
+  });
+});
+
 describe('calls that never renew', () => {
   it.each([
     ['refresh', () => authService.refreshSession(), '/api/auth/refresh'],

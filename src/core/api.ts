@@ -80,11 +80,36 @@ function messageOf(data: unknown): string {
   return '';
 }
 
+/**
+ * A signal that fires when the caller aborts or the time-out passes. Built from a timer and a
+ * controller: older browsers, which the older build serves, lack `AbortSignal.timeout` and `any`.
+ */
+function requestDeadline(caller: AbortSignal | undefined) {
+  const controller = new AbortController();
+  const abort = () => controller.abort();
+  const timer = setTimeout(abort, REQUEST_TIMEOUT_MS);
+  if (caller?.aborted) abort();
+  else caller?.addEventListener('abort', abort);
+  return {
+    signal: controller.signal,
+    end() {
+      clearTimeout(timer);
+      caller?.removeEventListener('abort', abort);
+    },
+  };
+}
+
+interface DecodedAnswer {
+  status: number;
+  ok: boolean;
+  data: unknown;
+}
+
 async function send(
   path: string,
   options: ApiRequestOptions,
   token: string | null,
-): Promise<Response> {
+): Promise<DecodedAnswer> {
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
   let body: BodyInit | undefined;
@@ -97,14 +122,14 @@ async function send(
     body = JSON.stringify(options.body);
     headers['Content-Type'] = 'application/json';
   }
-  const timeout = AbortSignal.timeout(REQUEST_TIMEOUT_MS);
-  const signal = options.signal ? AbortSignal.any([options.signal, timeout]) : timeout;
+  let deadline: ReturnType<typeof requestDeadline> | null = null;
   try {
+    deadline = requestDeadline(options.signal);
     const response = await fetch(`${apiBaseUrl()}${path}`, {
       method: options.method ?? 'GET',
       headers,
       body,
-      signal,
+      signal: deadline.signal,
       cache: 'no-store',
     });
     const date = response.headers.get('Date');
@@ -115,10 +140,14 @@ async function send(
         serverDateListeners.forEach((listener) => listener(serverMs, receivedAt));
       }
     }
-    return response;
+    // The body is read under the same time-out as the headers.
+    const data = await decodeBody(response);
+    return { status: response.status, ok: response.ok, data };
   } catch (error) {
     if (options.signal?.aborted) throw error;
     throw new ApiError(NETWORK_ERROR_MESSAGE, 0, null);
+  } finally {
+    deadline?.end();
   }
 }
 
@@ -149,8 +178,7 @@ export async function apiRequest<T = unknown>(
   options: ApiRequestOptions = {},
   allowRefresh = true,
 ): Promise<T> {
-  const response = await withSessionRenewal((token) => send(path, options, token), allowRefresh);
-  const data = await decodeBody(response);
-  if (response.ok) return data as T;
-  throw new ApiError(messageOf(data), response.status, data);
+  const answer = await withSessionRenewal((token) => send(path, options, token), allowRefresh);
+  if (answer.ok) return answer.data as T;
+  throw new ApiError(messageOf(answer.data), answer.status, answer.data);
 }
