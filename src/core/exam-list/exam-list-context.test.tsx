@@ -8,6 +8,7 @@ const auth = vi.hoisted(() => ({ value: { user: null as { id: string } | null, l
 vi.mock('../session/auth-context', () => ({ useAuth: () => auth.value }));
 
 const { ExamListProvider, useExamList } = await import('./exam-list-context');
+const { storeTokens } = await import('../session/token-store');
 
 function Titles() {
   const { exams } = useExamList();
@@ -26,7 +27,8 @@ beforeEach(() => {
 });
 
 describe('ExamListProvider', () => {
-  it('fetches at once without waiting for the session, and not again when the session settles', async () => {
+  it('with a stored sign-in fetches at once without waiting for the session, and not again when the session settles', async () => {
+    await storeTokens('access', 'refresh');
     api.apiRequest.mockResolvedValue({ exams: [{ id: 'e1' }] });
     const view = render(tree());
     await act(async () => undefined);
@@ -38,19 +40,20 @@ describe('ExamListProvider', () => {
   });
 
   it('sets an empty list on failure or a missing field', async () => {
+    await storeTokens('access', 'refresh');
     api.apiRequest.mockRejectedValueOnce(new Error('offline'));
     render(tree());
     await act(async () => undefined);
     expect(screen.getByText('none')).toBeTruthy();
   });
 
-  it('refetches for a newly signed-in user and forgets the list on sign-out', async () => {
-    api.apiRequest.mockResolvedValueOnce({});
+  it('fetches nothing for a visitor, then for whoever signs in, and forgets the list on sign-out', async () => {
     const view = render(tree());
     auth.value = { user: null, loading: false };
     view.rerender(tree());
     await act(async () => undefined);
     expect(screen.getByText('none')).toBeTruthy();
+    expect(api.apiRequest).not.toHaveBeenCalled();
 
     api.apiRequest.mockResolvedValueOnce({ exams: [{ id: 'e1' }, { id: 'e2' }] });
     auth.value = { user: { id: 'u2' }, loading: false };
@@ -62,7 +65,18 @@ describe('ExamListProvider', () => {
     view.rerender(tree());
     await act(async () => undefined);
     expect(screen.getByText('none')).toBeTruthy();
-    expect(api.apiRequest).toHaveBeenCalledTimes(2);
+    expect(api.apiRequest).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops the list fetched for a stored sign-in that the service refused', async () => {
+    await storeTokens('access', 'refresh');
+    let answer!: (value: unknown) => void;
+    api.apiRequest.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const view = render(tree());
+    auth.value = { user: null, loading: false };
+    view.rerender(tree());
+    await act(async () => answer({ exams: [{ id: 'e1' }] }));
+    expect(screen.getByText('none')).toBeTruthy();
   });
 
   it.each([

@@ -10,6 +10,7 @@ import {
 import type { ReactNode } from 'react';
 import type { Exam } from '../records';
 import { useAuth } from '../session/auth-context';
+import { hasStoredSession } from '../session/token-store';
 import { fetchExamList } from './exam-list-api';
 
 interface ExamListValue {
@@ -18,6 +19,8 @@ interface ExamListValue {
 }
 
 const ExamListContext = createContext<ExamListValue | null>(null);
+
+const STORED_SESSION = Symbol('stored session');
 
 export function ExamListProvider({ children }: { children: ReactNode }) {
   const [exams, setExams] = useState<Exam[]>([]);
@@ -35,19 +38,21 @@ export function ExamListProvider({ children }: { children: ReactNode }) {
     if (request === requestCounter.current) setExams(next);
   }, []);
 
-  useEffect(() => {
-    void refresh();
-  }, [refresh]);
-
-  // A list fetched for one user (or for a visitor) must not be shown to the next one.
+  // The list is the signed-in user's: a visitor fetches nothing. With a stored sign-in it is
+  // fetched at once, beside the session check, and kept when that check confirms the user.
   const { user, loading } = useAuth();
   const listUser = loading ? undefined : (user?.id ?? null);
-  const fetchedFor = useRef<string | number | null | undefined>(undefined);
+  const fetchedFor = useRef<string | number | null | typeof STORED_SESSION | undefined>(undefined);
+  useEffect(() => {
+    if (fetchedFor.current !== undefined) return;
+    fetchedFor.current = hasStoredSession() ? STORED_SESSION : null;
+    if (fetchedFor.current === STORED_SESSION) void refresh();
+  }, [refresh]);
   useEffect(() => {
     if (listUser === undefined) return;
     const previous = fetchedFor.current;
     fetchedFor.current = listUser;
-    if (previous === undefined || previous === listUser) return;
+    if (previous === listUser || (previous === STORED_SESSION && listUser !== null)) return;
     if (listUser === null) {
       requestCounter.current += 1;
       setExams([]);

@@ -1,4 +1,5 @@
-import { apiRequest, registerSessionRenewal } from '../api';
+import { ApiError, apiRequest, registerSessionRenewal } from '../api';
+import type { SignInFailure } from './session-startup';
 import {
   clearSession,
   getStoredRefreshToken,
@@ -57,7 +58,16 @@ async function verifyOtp(
   return keepSignIn(answer);
 }
 
-async function refreshSession(): Promise<SessionUser | null> {
+/** What a failed sign-in check means for the stored sign-in. */
+export function signInFailureOf(error: unknown): SignInFailure {
+  if (!(error instanceof ApiError)) return 'failed';
+  if (error.status === 401 || error.status === 403) return 'refused';
+  if (error.status === 0 || error.status >= 500) return 'unreachable';
+  return 'failed';
+}
+
+/** `refreshSession` that also tells why it gave nothing; null when no refresh token is kept. */
+async function renewSession(): Promise<SessionUser | SignInFailure | null> {
   const refreshToken = getStoredRefreshToken();
   if (!refreshToken) return null;
   try {
@@ -67,21 +77,32 @@ async function refreshSession(): Promise<SessionUser | null> {
       false,
     );
     return await keepSignIn(answer);
-  } catch {
-    return null;
+  } catch (error) {
+    return signInFailureOf(error);
+  }
+}
+
+async function refreshSession(): Promise<SessionUser | null> {
+  const renewed = await renewSession();
+  return typeof renewed === 'string' ? null : renewed;
+}
+
+/** `getCurrentUser` that also tells why it gave nothing. */
+async function readProfile(): Promise<SessionUser | SignInFailure> {
+  try {
+    const answer = await apiRequest<ProfileAnswer>('/api/profile');
+    if (!answer?.user) return 'failed';
+    const user = toSessionUser(answer.user, answer.grade);
+    await storeUser(user);
+    return user;
+  } catch (error) {
+    return signInFailureOf(error);
   }
 }
 
 async function getCurrentUser(): Promise<SessionUser | null> {
-  try {
-    const answer = await apiRequest<ProfileAnswer>('/api/profile');
-    if (!answer?.user) return null;
-    const user = toSessionUser(answer.user, answer.grade);
-    await storeUser(user);
-    return user;
-  } catch {
-    return null;
-  }
+  const profile = await readProfile();
+  return typeof profile === 'string' ? null : profile;
 }
 
 function requestRegistration(form: RegistrationForm): Promise<unknown> {
@@ -126,10 +147,13 @@ export const authService = {
   requestOtp,
   verifyOtp,
   refreshSession,
+  renewSession,
   requestRegistration,
   completeRegistration,
   getCurrentUser,
+  readProfile,
   logout,
+  forgetSession: clearSession,
   getToken: getStoredToken,
 };
 
