@@ -19,6 +19,9 @@ const service = vi.hoisted(() => ({
   authService: {
     getCurrentUser: vi.fn(),
     refreshSession: vi.fn(),
+    readProfile: vi.fn(),
+    renewSession: vi.fn(),
+    forgetSession: vi.fn(),
     logout: vi.fn(),
     verifyOtp: vi.fn(),
     completeRegistration: vi.fn(),
@@ -30,6 +33,7 @@ vi.mock('../notifications/study-nudges', () => nudges);
 vi.mock('./auth-service', () => service);
 
 const { AuthProvider, useAuth } = await import('./auth-context');
+const { storeTokens } = await import('./token-store');
 
 const student = { id: 'u2', name: 'سارا', role: 'student' } as SessionUser;
 const probe: { current: AuthContextValue | null } = { current: null };
@@ -45,8 +49,10 @@ const session = new Proxy({} as AuthContextValue, {
 });
 
 async function start(user: SessionUser | null) {
-  service.authService.getCurrentUser.mockResolvedValue(user);
-  service.authService.refreshSession.mockResolvedValue(null);
+  await storeTokens('access', 'refresh');
+  service.authService.readProfile.mockResolvedValue(user ?? 'refused');
+  service.authService.renewSession.mockResolvedValue(user ? null : 'refused');
+  service.authService.forgetSession.mockResolvedValue(undefined);
   const view = render(
     <AuthProvider>
       <Probe />
@@ -99,6 +105,34 @@ describe('AuthProvider', () => {
     log.length = 0;
     await act(async () => vi.advanceTimersByTime(120000));
     expect(log).toEqual([]);
+  });
+
+  it.each([
+    ['stopping push rejects', () => (push.stopPush = vi.fn(() => Promise.reject(new Error('x'))))],
+    [
+      'clearing nudges throws at once',
+      () =>
+        (nudges.clearStudyNudges = vi.fn(() => {
+          throw new Error('no plugin');
+        })),
+    ],
+  ])('completes sign-out on the client when %s', async (_case, breakIt) => {
+    await start(student);
+    breakIt();
+    await act(() => session.logout());
+    expect(service.authService.logout).toHaveBeenCalledOnce();
+    expect(session.user).toBeNull();
+  });
+
+  it.each([
+    ['the grade the profile gives', { ...student, grade: '10' }, '10'],
+    ['the sign-in user when the profile cannot be read', null, ''],
+  ])('after a code sign-in keeps %s', async (_case, profile, grade) => {
+    await start(null);
+    service.authService.verifyOtp.mockResolvedValueOnce({ ...student, grade: '' });
+    service.authService.getCurrentUser.mockResolvedValueOnce(profile);
+    await expect(act(() => session.verifyOTP('09120000002', '123456'))).resolves.toBe(true);
+    expect(session.user).toMatchObject({ id: 'u2', grade });
   });
 
   it('answers whether registration brought a user back', async () => {

@@ -24,8 +24,17 @@ const AuthContext = createContext<AuthContextValue | null>(null);
 
 const NOTIFICATION_SYNC_INTERVAL_MS = 60000;
 
+/** Runs `operation`, counting a synchronous throw as a rejection. */
+const attempt = (operation: () => Promise<unknown>) =>
+  new Promise((resolve) => resolve(operation()));
+
+/** Settles when all three have; a failure of any of them never stops a sign-out. */
 function stopNotifications(): Promise<unknown> {
-  return Promise.all([stopPush(), clearExamReminders().catch(() => undefined), clearStudyNudges()]);
+  return Promise.allSettled([
+    attempt(stopPush),
+    attempt(clearExamReminders),
+    attempt(clearStudyNudges),
+  ]);
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
@@ -36,10 +45,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     let mounted = true;
     void resolveStartupUser({
       initTokenStore,
-      readStoredUser,
-      getCurrentUser: authService.getCurrentUser,
-      refreshSession: authService.refreshSession,
       hasStoredSession,
+      readStoredUser,
+      readProfile: authService.readProfile,
+      renewSession: authService.renewSession,
+      forgetSession: authService.forgetSession,
     }).then((startUser) => {
       if (!mounted) return;
       setUser(startUser);
@@ -83,7 +93,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const verifyOTP = useCallback(async (phone: string, code: string) => {
     const signedIn = await authService.verifyOtp({ phone, otp: code }, 'login');
-    setUser(signedIn);
+    // The sign-in answer carries no grade; the profile does.
+    setUser((await authService.getCurrentUser()) ?? signedIn);
     return true;
   }, []);
 
@@ -108,9 +119,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const logout = useCallback(async () => {
-    await stopNotifications();
-    await authService.logout();
-    setUser(null);
+    try {
+      await stopNotifications();
+      await authService.logout();
+    } finally {
+      setUser(null);
+    }
   }, []);
 
   const value = useMemo<AuthContextValue>(
