@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthContextValue } from '../session/auth-context';
+import { ApiError } from '../api';
 import { toast } from '../ui/toast';
 import LoginPage from './login-page';
 
@@ -69,6 +70,7 @@ describe('LoginPage', () => {
     ['09ab12cd345', '0912345'],
     ['0912345678912345', '09123456789'],
     ['۰۹۱۲۳۴۵۶۷۸۹', '09123456789'],
+    ['+989123456789', '09123456789'],
   ])('the phone field turns %j into %j', async (typed, kept) => {
     const user = renderLogin();
     await user.type(phoneField(), typed);
@@ -126,6 +128,30 @@ describe('LoginPage', () => {
 
     await act(async () => finish(true));
     expect(screen.getByText('dashboard screen')).toBeTruthy();
+  });
+
+  it.each([
+    ['the fifth wrong code', 429, 'تعداد تلاش‌ها بیش از حد مجاز بود. دوباره کد بگیرید.', true],
+    ['an expired code', 400, 'کد تایید منقضی شده است. دوباره کد بگیرید.', true],
+    ['a wrong code', 400, 'کد تایید نادرست است.', false],
+  ])('after %s a new code may be asked for at once: %s', async (_case, status, message, spent) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    fakeAuth.verifyOTP = vi.fn(async () => {
+      throw new ApiError(message, status, { message });
+    });
+    const user = renderLogin();
+    await sendCodeFor(user, '09123456789');
+    await user.type(codeField(), '000000');
+    await user.click(button('تایید و ورود'));
+    await settle();
+    expect(toast.error).toHaveBeenLastCalledWith(message);
+    const resend = screen.getByRole('button', { name: /^ارسال دوباره کد/ }) as HTMLButtonElement;
+    expect(resend.disabled).toBe(!spent);
+    expect(codeField().value).toBe(spent ? '' : '000000');
+    if (!spent) return;
+    await user.click(resend);
+    await settle();
+    expect(fakeAuth.login).toHaveBeenCalledTimes(2);
   });
 
   it('shows the service message when verification fails and stays usable', async () => {

@@ -3,8 +3,9 @@ import { Link, Navigate, useNavigate } from 'react-router';
 import { useAuth } from '../session/auth-context';
 import { isAdmin } from '../session/session-user';
 import { errorMessage, toast } from '../ui/toast';
+import { codeIsSpent } from './code-refusal';
 import { startOtpAutofill } from './otp-autofill';
-import { digitsOnly, isValidPhone, maskPhone } from './phone';
+import { digitsOnly, isValidPhone, maskPhone, phoneInput } from './phone';
 import './auth.css';
 
 const RESEND_SECONDS = 60;
@@ -70,6 +71,10 @@ export default function LoginPage() {
       }
     } catch (error) {
       toast.error(errorMessage(error, 'ورود انجام نشد.'));
+      if (codeIsSpent(error)) {
+        setCode('');
+        setSecondsLeft(0);
+      }
     } finally {
       verifying.current = false;
       setBusy(false);
@@ -166,7 +171,7 @@ export default function LoginPage() {
                   id={phoneId}
                   type="tel"
                   value={phone}
-                  onChange={(e) => setPhone(digitsOnly(e.target.value, 11))}
+                  onChange={(e) => setPhone(phoneInput(e.target.value))}
                   placeholder="09123456789"
                   inputMode="tel"
                   autoComplete="tel"

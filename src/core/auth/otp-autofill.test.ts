@@ -12,6 +12,10 @@ describe('extractOtpCode', () => {
     ['12345 and 987654 and 111111', '987654'],
     ['12345', null],
     ['', null],
+    ['کد ورود: ۱۲۳۴۵۶', '123456'],
+    ['رمز یکبار مصرف ٤٨٢٩١٣ است', '482913'],
+    ['۱۲۳۴۵۶۷', null],
+    ['۰۹۱۲۳۴۵۶۷۸۹ را تایید کنید: ۷۳۱۹۰۵', '731905'],
   ])('%j → %s', (text, code) => {
     expect(extractOtpCode(text)).toBe(code);
   });
@@ -60,9 +64,10 @@ describe('startOtpAutofill in the Android app', () => {
     expect(plugin.start).toHaveBeenCalledOnce();
 
     emit('Your code is 731905');
+    emit('کد ورود: ۱۲۳۴۵۶');
     emit('no code here');
     emit(undefined);
-    expect(onCode.mock.calls).toEqual([['731905']]);
+    expect(onCode.mock.calls).toEqual([['731905'], ['123456']]);
 
     stop();
     await flush();

@@ -1,5 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { isAndroidApp, NativeSmsOtp, type NativeSmsOtpPlugin } from '../platform';
+import { toAsciiDigits } from './phone';
 
 const WEB_OTP_TIMEOUT_MS = 300000;
 
@@ -27,9 +28,12 @@ function realEnv(): OtpAutofillEnv {
   };
 }
 
-/** The first run of exactly six digits, standing alone between non-digits or the text's ends. */
+/**
+ * The first run of exactly six digits, standing alone between non-digits or the text's ends.
+ * Persian and Arabic-Indic digits count, as a Persian SMS writes them.
+ */
 export function extractOtpCode(text: string): string | null {
-  const match = /(?:^|\D)(\d{6})(?!\d)/.exec(text);
+  const match = /(?:^|\D)(\d{6})(?!\d)/.exec(toAsciiDigits(text));
   return match?.[1] ?? null;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { digitsOnly, isValidPhone, maskPhone } from './phone';
+import { digitsOnly, isValidPhone, maskPhone, phoneInput } from './phone';
 
 describe('maskPhone', () => {
   it.each([
@@ -22,6 +22,25 @@ describe('digitsOnly', () => {
     ['abc', 6, ''],
   ])('%s (max %i) → %s', (text, max, kept) => {
     expect(digitsOnly(text, max)).toBe(kept);
+  });
+});
+
+describe('phoneInput', () => {
+  it.each([
+    ['+989123456789', '09123456789'],
+    ['+98 912 345 6789', '09123456789'],
+    ['00989123456789', '09123456789'],
+    ['۰۰۹۸۹۱۲۳۴۵۶۷۸۹', '09123456789'],
+    ['+۹۸۹۱۲۳۴۵۶۷۸۹', '09123456789'],
+    ['0912-345-6789', '09123456789'],
+    ['09123456789123', '09123456789'],
+    // Typed a digit at a time, the country code turns into the zero as soon as it is whole.
+    ['0098', '0'],
+    ['98912', '98912'],
+    ['98912345678', '98912345678'],
+    ['abc', ''],
+  ])('%j → %j', (text, kept) => {
+    expect(phoneInput(text)).toBe(kept);
   });
 });
 

@@ -13,6 +13,18 @@ export function digitsOnly(text: string, max: number): string {
   return toAsciiDigits(text).replace(/\D/g, '').slice(0, max);
 }
 
+/**
+ * What a phone field keeps of typed or pasted text: its digits, at most eleven, with the
+ * country code of "+98912…" or "0098912…" turned into the leading zero of "0912…".
+ */
+export function phoneInput(text: string): string {
+  const digits = toAsciiDigits(text).replace(/\D/g, '');
+  // Eleven digits are a whole local number, so twelve that begin with 98 carry the country code.
+  if (digits.startsWith('0098')) return `0${digits.slice(4)}`.slice(0, 11);
+  if (digits.startsWith('98') && digits.length >= 12) return `0${digits.slice(2)}`.slice(0, 11);
+  return digits.slice(0, 11);
+}
+
 export function isValidPhone(phone: string): boolean {
   return PHONE_PATTERN.test(phone);
 }

@@ -1,13 +1,22 @@
 import { useEffect, useId, useState, type FormEvent } from 'react';
 import { useAuth } from '../session/auth-context';
-import { gradeNames, gradeNumbers } from '../session/session-user';
+import { gradeNames, gradeNumbers, type SessionUser } from '../session/session-user';
 import { errorMessage, toast } from '../ui/toast';
 import { useLoad } from '../use-load';
 import { digitsOnly } from './phone';
+import { NAME_MAX_LENGTH, NATIONAL_CODE_LENGTH, PLACE_MAX_LENGTH } from './registration-form';
 import { emptyProfileForm, fetchProfile, saveProfile, type ProfileForm } from './profile-api';
 import './auth.css';
 
 type TextKey = 'name' | 'school' | 'city' | 'field';
+
+/** A student's account is their subscription; other accounts have none and show their role. */
+function accountKind(user: SessionUser): { text: string; active: boolean } {
+  if (user.role === 'admin') return { text: 'مدیر سامانه', active: true };
+  if (user.role === 'parent') return { text: 'ولی دانش‌آموز', active: true };
+  const active = user.subscription === 'active';
+  return { text: active ? 'فعال' : 'غیرفعال', active };
+}
 
 export default function ProfilePage() {
   const { user, refreshUser } = useAuth();
@@ -46,17 +55,19 @@ export default function ProfilePage() {
     }
   }
 
-  const textField = (key: TextKey, label: string, autoComplete?: string) => (
+  const textField = (key: TextKey, label: string, maxLength?: number, autoComplete?: string) => (
     <div className="field">
       <label htmlFor={`${id}-${key}`}>{label}</label>
       <input
         id={`${id}-${key}`}
         value={form[key]}
         onChange={(e) => update(key, e.target.value)}
+        maxLength={maxLength}
         autoComplete={autoComplete}
       />
     </div>
   );
+  const kind = accountKind(user);
 
   return (
     <div className="profile-page">
@@ -69,7 +80,7 @@ export default function ProfilePage() {
       <div className="profile-layout">
         <form className="card profile-form" onSubmit={onSubmit}>
           <div className="auth-grid">
-            {textField('name', 'نام و نام خانوادگی', 'name')}
+            {textField('name', 'نام و نام خانوادگی', NAME_MAX_LENGTH, 'name')}
             <div className="field">
               <label htmlFor={`${id}-phone`}>شماره موبایل</label>
               <input id={`${id}-phone`} type="tel" value={user.phone} readOnly dir="ltr" />
@@ -79,13 +90,15 @@ export default function ProfilePage() {
               <input
                 id={`${id}-nationalCode`}
                 value={form.nationalCode}
-                onChange={(e) => update('nationalCode', digitsOnly(e.target.value, 10))}
+                onChange={(e) =>
+                  update('nationalCode', digitsOnly(e.target.value, NATIONAL_CODE_LENGTH))
+                }
                 inputMode="numeric"
                 dir="ltr"
               />
             </div>
-            {textField('school', 'مدرسه')}
-            {textField('city', 'شهر', 'address-level2')}
+            {textField('school', 'مدرسه', PLACE_MAX_LENGTH)}
+            {textField('city', 'شهر', PLACE_MAX_LENGTH, 'address-level2')}
             {textField('field', 'رشته / گروه')}
             <div className="field">
               <label htmlFor={`${id}-grade`}>پایه</label>
@@ -112,11 +125,7 @@ export default function ProfilePage() {
           <h2 id={`${id}-account`} className="profile-account-title">
             نوع حساب
           </h2>
-          <p
-            className={user.subscription === 'active' ? 'profile-badge is-active' : 'profile-badge'}
-          >
-            {user.subscription === 'active' ? 'فعال' : 'غیرفعال'}
-          </p>
+          <p className={kind.active ? 'profile-badge is-active' : 'profile-badge'}>{kind.text}</p>
         </section>
       </div>
     </div>

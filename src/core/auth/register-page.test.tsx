@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -65,6 +65,58 @@ describe('RegisterPage', () => {
     expect(field('رشته / گروه').value).toBe('تجربی');
     await user.selectOptions(field('پایه'), 'نهم');
     expect(field('رشته / گروه').value).toBe('عمومی');
+  });
+
+  it('keeps Latin digits of the national code and a local phone of a pasted international one', async () => {
+    const user = renderRegister();
+    await user.type(field('کد ملی'), '۰۰۱ab٢٣٤۵۶۷۸۹۹');
+    expect(field('کد ملی').value).toBe('0012345678');
+    await user.click(field('شماره موبایل'));
+    await user.paste('+98 912 345 6789');
+    expect(field('شماره موبایل').value).toBe('09123456789');
+    field('شماره موبایل').select();
+    await user.paste('00989123456780');
+    expect(field('شماره موبایل').value).toBe('09123456780');
+  });
+
+  it('offers only عمومی for grades 7 to 9', async () => {
+    const user = renderRegister();
+    const offered = () =>
+      Array.from(field('رشته / گروه').querySelectorAll('option'))
+        .filter((option) => !option.disabled)
+        .map((option) => option.value);
+    expect(offered()).toEqual(['عمومی']);
+    await user.selectOptions(field('پایه'), 'دهم');
+    expect(offered()).toEqual(['عمومی', 'تجربی', 'ریاضی', 'انسانی']);
+  });
+
+  it('locks the form once the code is sent and unlocks it on going back', async () => {
+    const user = renderRegister();
+    await fillRequired(user);
+    await user.click(screen.getByRole('button', { name: 'دریافت کد تایید' }));
+    await act(async () => {});
+    for (const label of ['نام و نام خانوادگی', 'شماره موبایل', 'کد ملی', 'پایه', 'رشته / گروه']) {
+      expect(field(label).matches(':disabled')).toBe(true);
+    }
+    await user.type(field('کد تایید'), '123');
+    await user.click(screen.getByRole('button', { name: 'ویرایش اطلاعات' }));
+    expect(field('نام و نام خانوادگی').matches(':disabled')).toBe(false);
+    expect(screen.queryByLabelText('کد تایید')).toBeNull();
+    await user.clear(field('نام و نام خانوادگی'));
+    await user.click(screen.getByRole('button', { name: 'دریافت کد تایید' }));
+    expect(toast.error).toHaveBeenCalledWith('نام، موبایل، کد ملی و مدرسه را کامل وارد کنید.');
+    expect(fakeAuth.requestRegistration).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses a name longer than the service takes before any call', async () => {
+    const user = renderRegister();
+    await fillRequired(user);
+    expect(field('نام و نام خانوادگی').maxLength).toBe(80);
+    // What an autofill extension writes is not held to the field's length.
+    fireEvent.change(field('نام و نام خانوادگی'), { target: { value: 'ن'.repeat(81) } });
+    await user.click(screen.getByRole('button', { name: 'دریافت کد تایید' }));
+    expect(toast.error).toHaveBeenCalledWith('نام و نام خانوادگی بیش از حد طولانی است.');
+    expect(fakeAuth.requestRegistration).not.toHaveBeenCalled();
   });
 
   it('sends the form, then completes registration with the code', async () => {

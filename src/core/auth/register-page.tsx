@@ -4,14 +4,18 @@ import { useAuth } from '../session/auth-context';
 import type { RegistrationForm } from '../session/auth-service';
 import { gradeNames } from '../session/session-user';
 import { errorMessage, toast } from '../ui/toast';
-import { isValidPhone, toAsciiDigits } from './phone';
+import { digitsOnly, phoneInput, toAsciiDigits } from './phone';
+import {
+  BRANCHES,
+  GENERAL_BRANCH,
+  NAME_MAX_LENGTH,
+  NATIONAL_CODE_LENGTH,
+  PLACE_MAX_LENGTH,
+  branchOffered,
+  isMiddleSchool,
+  registrationProblem,
+} from './registration-form';
 import './auth.css';
-
-const BRANCHES = ['عمومی', 'تجربی', 'ریاضی', 'انسانی'] as const;
-const GENERAL_BRANCH = 'عمومی';
-const MIDDLE_SCHOOL_GRADES = new Set(['هفتم', 'هشتم', 'نهم']);
-const HIGH_SCHOOL_GRADES = new Set(['دهم', 'یازدهم', 'دوازدهم']);
-const HIGH_SCHOOL_BRANCHES = new Set(['تجربی', 'ریاضی', 'انسانی']);
 
 const initialForm: RegistrationForm = {
   name: '',
@@ -24,24 +28,13 @@ const initialForm: RegistrationForm = {
 };
 
 type TextKey = 'name' | 'phone' | 'nationalCode' | 'school' | 'city';
-// Typed on a Persian keyboard these arrive as Persian digits, which the checks would refuse.
-const DIGIT_KEYS: ReadonlySet<TextKey> = new Set(['phone', 'nationalCode']);
 
-/** The first reason the form cannot be sent, or null. */
-function formProblem(form: RegistrationForm): string | null {
-  if (
-    !form.name.trim() ||
-    !form.school.trim() ||
-    !isValidPhone(form.phone) ||
-    !/^\d{10}$/.test(form.nationalCode)
-  ) {
-    return 'نام، موبایل، کد ملی و مدرسه را کامل وارد کنید.';
-  }
-  if (HIGH_SCHOOL_GRADES.has(form.grade) && !HIGH_SCHOOL_BRANCHES.has(form.field)) {
-    return 'رشتهٔ تحصیلی را انتخاب کنید.';
-  }
-  return null;
-}
+// Persian keyboards type Persian digits, which the checks would refuse; pasted phones may
+// carry the country code.
+const KEEP: Partial<Record<TextKey, (text: string) => string>> = {
+  phone: phoneInput,
+  nationalCode: (text) => digitsOnly(text, NATIONAL_CODE_LENGTH),
+};
 
 export default function RegisterPage() {
   const { requestRegistration, verifyRegistration } = useAuth();
@@ -53,7 +46,7 @@ export default function RegisterPage() {
   const id = useId();
 
   function setText(key: TextKey, value: string) {
-    const text = DIGIT_KEYS.has(key) ? toAsciiDigits(value) : value;
+    const text = KEEP[key]?.(value) ?? value;
     setForm((current) => ({ ...current, [key]: text }));
   }
 
@@ -61,16 +54,19 @@ export default function RegisterPage() {
     setForm((current) => ({
       ...current,
       grade,
-      field: MIDDLE_SCHOOL_GRADES.has(grade) ? GENERAL_BRANCH : current.field,
+      field: isMiddleSchool(grade) ? GENERAL_BRANCH : current.field,
     }));
   }
 
+  /** Toasts the form's first problem; the form is checked again before the code is used. */
+  function formReady(): boolean {
+    const problem = registrationProblem(form);
+    if (problem) toast.error(problem);
+    return problem === null;
+  }
+
   async function sendCode() {
-    const problem = formProblem(form);
-    if (problem) {
-      toast.error(problem);
-      return;
-    }
+    if (!formReady()) return;
     setBusy(true);
     try {
       await requestRegistration(form);
@@ -84,6 +80,7 @@ export default function RegisterPage() {
   }
 
   async function verifyCode() {
+    if (!formReady()) return;
     if (!/^\d{6}$/.test(code)) {
       toast.error('کد ۶ رقمی را کامل وارد کنید.');
       return;
@@ -101,6 +98,11 @@ export default function RegisterPage() {
     } finally {
       setBusy(false);
     }
+  }
+
+  function editForm() {
+    setCodeSent(false);
+    setCode('');
   }
 
   function onSubmit(event: FormEvent<HTMLFormElement>) {
@@ -133,8 +135,12 @@ export default function RegisterPage() {
         </header>
 
         <form onSubmit={onSubmit} noValidate>
-          <div className="auth-grid">
-            {textField('name', 'نام و نام خانوادگی', { autoComplete: 'name' })}
+          {/* The code is for this form: once it is sent the fields stay as they were sent. */}
+          <fieldset className="auth-grid register-fields" disabled={codeSent || busy}>
+            {textField('name', 'نام و نام خانوادگی', {
+              autoComplete: 'name',
+              maxLength: NAME_MAX_LENGTH,
+            })}
             {textField('phone', 'شماره موبایل', {
               type: 'tel',
               inputMode: 'tel',
@@ -142,8 +148,11 @@ export default function RegisterPage() {
               dir: 'ltr',
             })}
             {textField('nationalCode', 'کد ملی', { inputMode: 'numeric', dir: 'ltr' })}
-            {textField('school', 'نام مدرسه')}
-            {textField('city', 'شهر', { autoComplete: 'address-level2' })}
+            {textField('school', 'نام مدرسه', { maxLength: PLACE_MAX_LENGTH })}
+            {textField('city', 'شهر', {
+              autoComplete: 'address-level2',
+              maxLength: PLACE_MAX_LENGTH,
+            })}
             <div className="field">
               <label htmlFor={`${id}-grade`}>پایه</label>
               <select
@@ -166,13 +175,13 @@ export default function RegisterPage() {
                 onChange={(e) => setForm((current) => ({ ...current, field: e.target.value }))}
               >
                 {BRANCHES.map((branch) => (
-                  <option key={branch} value={branch}>
+                  <option key={branch} value={branch} disabled={!branchOffered(form.grade, branch)}>
                     {branch}
                   </option>
                 ))}
               </select>
             </div>
-          </div>
+          </fieldset>
 
           {codeSent && (
             <div className="field register-code">
@@ -193,6 +202,13 @@ export default function RegisterPage() {
           <button type="submit" className="btn btn-primary btn-block" disabled={busy}>
             {busy ? 'لطفاً صبر کنید…' : codeSent ? 'تایید کد و ساخت حساب' : 'دریافت کد تایید'}
           </button>
+          {codeSent && (
+            <div className="register-code-actions">
+              <button type="button" className="btn btn-link" disabled={busy} onClick={editForm}>
+                ویرایش اطلاعات
+              </button>
+            </div>
+          )}
         </form>
 
         <p className="auth-footer">
