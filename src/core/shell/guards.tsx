@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Navigate } from 'react-router';
 import { useAuth } from '../session/auth-context';
 import { hasStoredSession } from '../session/token-store';
+import { toast } from '../ui/toast';
 import {
   publicOnlyDecision,
   requireRoleDecision,
@@ -40,10 +41,21 @@ export function RequireRole({
   return <Decide decision={requireRoleDecision({ loading, user }, role)}>{children}</Decide>;
 }
 
+const SUBSCRIPTION_NEEDED = 'برای شرکت در آزمون، اشتراک فعال لازم است.';
+
 /** Stands inside the signed-in layout, whose RequireRole has already waited for the session. */
 export function RequireSubscription({ children }: { children: ReactNode }) {
   const { user } = useAuth();
-  return <Decide decision={requireSubscriptionDecision(user)}>{children}</Decide>;
+  const decision = requireSubscriptionDecision(user);
+  // A signed-in student sent away is told why, once, also when effects run twice.
+  const refused = decision.kind === 'redirect' && user !== null;
+  const told = useRef(false);
+  useEffect(() => {
+    if (!refused || told.current) return;
+    told.current = true;
+    toast.info(SUBSCRIPTION_NEEDED);
+  }, [refused]);
+  return <Decide decision={decision}>{children}</Decide>;
 }
 
 export function PublicOnly({ children }: { children: ReactNode }) {
