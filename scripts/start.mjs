@@ -7,25 +7,45 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const skipBuild = process.argv.includes('--no-build') || process.env.START_SKIP_BUILD === '1';
 
+const PARENT_CHECK_MS = 500;
+const CHILD_GRACE_MS = 5000;
+
 let child = null;
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    if (child) child.kill(signal);
-    else process.exit(130);
-  });
+let stopping = null;
+
+/** Passes the signal on to the running step; it ends this script once that step has ended. */
+function stop(signal) {
+  if (!child) process.exit(130);
+  if (stopping) return;
+  stopping = signal;
+  child.kill(signal);
+  setTimeout(() => child?.kill('SIGKILL'), CHILD_GRACE_MS).unref();
 }
 
-/** Runs one step with the terminal and environment passed through; resolves to its exit code. */
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal));
+
+// npm runs this through `sh -c`, which may die of a signal without passing it on; an orphaned
+// starter would keep the service running, so it stops when its parent is gone.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop('SIGTERM');
+}, PARENT_CHECK_MS).unref();
+
+// Whatever ends this script takes the running step with it.
+process.on('exit', () => child?.kill('SIGKILL'));
+
+/** Runs one step with the terminal and environment passed through; resolves to how it ended. */
 function run(command, args) {
   return new Promise((done) => {
     child = spawn(command, args, { cwd: root, stdio: 'inherit', env: process.env });
     child.on('error', (error) => {
       console.error(`${command}: ${error.message}`);
+      child = null;
       done({ code: 1, signal: null });
     });
     child.on('exit', (code, signal) => {
       child = null;
-      done({ code, signal });
+      done({ code, signal: signal ?? stopping });
     });
   });
 }
@@ -44,7 +64,9 @@ async function main() {
     const build = await run(bin('vite'), ['build']);
     if (build.signal || build.code !== 0) return build;
   }
-  return run(bin('tsx'), ['demo-service/main.ts']);
+  // Node itself with the TypeScript loader, not the tsx command: the service is then this
+  // script's own child, and nothing stands between them to leave it behind.
+  return run(process.execPath, ['--import', 'tsx', 'demo-service/main.ts']);
 }
 
 exitLike(await main());
