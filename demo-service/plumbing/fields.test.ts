@@ -6,12 +6,14 @@ import {
   jsonFields,
   type Kind,
   list,
+  nullAs,
   nullable,
   number,
   oneOf,
   queryFields,
   record,
   text,
+  webAddress,
 } from './fields.ts';
 import { HttpError } from './http.ts';
 
@@ -44,6 +46,14 @@ describe('field kinds', () => {
     ],
     ['a list', list(integer()), [3, 1, 2], [3, 1, 2]],
     ['a map', record(oneOf(['A', 'B'])), { q1: 'A', q2: 'B' }, { q1: 'A', q2: 'B' }],
+    ['null as the fallback', nullAs(integer(), 120), null, 120],
+    [
+      'a web address, trimmed',
+      webAddress(),
+      ' https://meet.example.com/a-b?x=1 ',
+      'https://meet.example.com/a-b?x=1',
+    ],
+    ['a plain http address', webAddress(), 'HTTP://exam.example.ir', 'HTTP://exam.example.ir'],
   ])('reads %s', (_label, kind, value, read) => {
     expect(outcome(kind, value)).toEqual({ value: read });
   });
@@ -83,6 +93,20 @@ describe('field kinds', () => {
     ],
     ['a map with a bad value', record(oneOf(['A'])), { q1: 'E' }, 'نام معتبر نیست.'],
     ['a list for a map', record(integer()), [1], 'نام معتبر نیست.'],
+    ['a blank address', webAddress(), ' ', 'نام را وارد کنید.'],
+    ['a script address', webAddress(), 'javascript:alert(1)', 'نام معتبر نیست.'],
+    ['another scheme', webAddress(), 'ftp://files.example.com/a', 'نام معتبر نیست.'],
+    ['an address without its slashes', webAddress(), 'https:meet.example.com', 'نام معتبر نیست.'],
+    ['an address with a space', webAddress(), 'https://meet.example.com/a b', 'نام معتبر نیست.'],
+    ['a path without a host', webAddress(), '/uploads/a.png', 'نام معتبر نیست.'],
+    ['an address that does not parse', webAddress(), 'https://[::1', 'نام معتبر نیست.'],
+    ['a bad port', webAddress(), 'https://meet.example.com:99999/', 'نام معتبر نیست.'],
+    [
+      'too long an address',
+      webAddress({ max: 20 }),
+      'https://meet.example.com/abc',
+      'نام بیش از حد طولانی است.',
+    ],
   ])('refuses %s with a 400 naming the field', (_label, kind, value, message) => {
     expect(outcome(kind, value)).toEqual({ status: 400, message });
   });

@@ -118,6 +118,24 @@ export const oneOf = <const T extends string | number>(values: readonly T[]): Ki
   read: (value) => (values.includes(value as T) ? (value as T) : invalid()),
 });
 
+/** An absolute http: or https: address with a host, trimmed; the page may open it. */
+export const webAddress = ({ max = 2000 }: { max?: number } = {}): Kind<string> => ({
+  typed: true,
+  read(value) {
+    if (typeof value !== 'string') return invalid();
+    const trimmed = value.trim();
+    if (!trimmed) return refuse({ kind: 'missing' });
+    if (trimmed.length > max) return refuse({ kind: 'long' });
+    // The parser would mend a missing "//" or a space; a typed address must stand as it is.
+    if (!/^https?:\/\/[^\s/?#]/i.test(trimmed) || /\s/.test(trimmed)) return invalid();
+    try {
+      return new URL(trimmed).hostname ? trimmed : invalid();
+    } catch {
+      return invalid();
+    }
+  },
+});
+
 const ISO_DATE_TIME =
   /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d)(?::(\d\d)(?:\.\d{1,3})?)?(?:Z|[+-]\d\d:\d\d)$/;
 
@@ -194,6 +212,12 @@ export function record<T>(
 export const nullable = <T>(kind: Kind<T>): Kind<T | null> => ({
   typed: kind.typed,
   read: (value, source) => (value === null ? null : kind.read(value, source)),
+});
+
+/** `null` stands for `fallback`, such as a cleared text or a setting back to its default. */
+export const nullAs = <T>(kind: Kind<T>, fallback: T): Kind<T> => ({
+  typed: kind.typed,
+  read: (value, source) => (value === null ? fallback : kind.read(value, source)),
 });
 
 export interface Fields {

@@ -18,6 +18,8 @@ export interface FileStore {
   putFile(name: string, path: string, size: number): void;
   get(name: string): StoredFile | undefined;
   names(): string[];
+  /** Forgets the file, and removes it from disk when it was taken over. */
+  remove(name: string): Promise<void>;
   /** Removes the files on disk that it took over. */
   clear(): Promise<void>;
 }
@@ -35,6 +37,11 @@ export function createFileStore(): FileStore {
     putFile: (name, path, size) => void files.set(checked(name), { size, path }),
     get: (name) => files.get(name),
     names: () => [...files.keys()],
+    async remove(name) {
+      const file = files.get(name);
+      files.delete(name);
+      if (file && 'path' in file) await unlink(file.path).catch(() => {});
+    },
     async clear() {
       const onDisk = [...files.values()].flatMap((file) => ('path' in file ? [file.path] : []));
       files.clear();
@@ -79,6 +86,11 @@ export function sniffContentType(head: Buffer): string | null {
   return SIGNATURES.find(([, test]) => test(head))?.[0] ?? null;
 }
 
+/** The type a stored file is served as, told by its first bytes. */
+export async function storedContentType(file: StoredFile): Promise<string | null> {
+  return sniffContentType(await headOf(file));
+}
+
 async function headOf(file: StoredFile): Promise<Buffer> {
   if ('bytes' in file) return file.bytes.subarray(0, SNIFF_BYTES);
   const handle = await open(file.path, 'r');
@@ -105,7 +117,7 @@ export async function serveUpload(
   const name = segments?.length === 2 ? segments[1] : undefined;
   const file = name === undefined ? undefined : files.get(name);
   if (name === undefined || file === undefined) throw new HttpError(404, 'فایل پیدا نشد.');
-  const type = sniffContentType(await headOf(file));
+  const type = await storedContentType(file);
   res.statusCode = 200;
   res.setHeader('Content-Type', type ?? 'application/octet-stream');
   // Never shown in the page: an HTML or SVG file could run script on this origin.

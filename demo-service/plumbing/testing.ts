@@ -20,9 +20,17 @@ export interface Answer {
   headers: Headers;
 }
 
-interface CallOptions {
+export interface CallOptions {
   body?: unknown;
   token?: string;
+}
+
+/** One part of a multipart form: a file when it has a file name, else a text field. */
+export interface FormPart {
+  name: string;
+  value: Buffer | string;
+  fileName?: string;
+  type?: string;
 }
 
 /** A new folder under the system's temporary one, removed when the test ends. */
@@ -63,6 +71,30 @@ export async function startDemo(options: DemoServerOptions = {}) {
     } as Answer;
   }
 
+  /** Posts a multipart form, as a browser's FormData would send it. */
+  async function upload(path: string, parts: FormPart[], { token }: { token?: string } = {}) {
+    const form = new FormData();
+    for (const part of parts) {
+      if (part.fileName === undefined) form.append(part.name, String(part.value));
+      else {
+        const bytes = typeof part.value === 'string' ? part.value : new Uint8Array(part.value);
+        const blob = new Blob([bytes], { type: part.type ?? 'application/octet-stream' });
+        form.append(part.name, blob, part.fileName);
+      }
+    }
+    const res = await fetch(base + path, {
+      method: 'POST',
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+      body: form,
+    });
+    const text = await res.text();
+    return {
+      status: res.status,
+      body: text ? JSON.parse(text) : {},
+      headers: res.headers,
+    } as Answer;
+  }
+
   async function signIn(phone: string) {
     const requested = await call('POST', '/api/auth/otp/request', { body: { phone } });
     if (requested.status !== 200) throw new Error(`code request failed: ${requested.status}`);
@@ -83,6 +115,7 @@ export async function startDemo(options: DemoServerOptions = {}) {
     demo,
     base,
     call,
+    upload,
     signIn,
     lines,
     lastCode,
