@@ -42,3 +42,9 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     void demo.close().then(() => process.exit(0));
   });
 }
+
+// Go when the process that started us goes, also when it was killed with no chance to pass a signal on.
+const parentPid = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parentPid) process.kill(process.pid, 'SIGTERM');
+}, 500).unref();
