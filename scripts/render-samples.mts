@@ -6,7 +6,10 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createCanvas, type Canvas } from '@napi-rs/canvas';
 import { createNodeEnvironment } from '../src/reports/render/node-environment.ts';
-import { renderQuestionPages } from '../src/reports/render/question-pages.ts';
+import {
+  renderQuestionPages,
+  type QuestionPagesOptions,
+} from '../src/reports/render/question-pages.ts';
 import { renderReportCard } from '../src/reports/render/report-card.ts';
 import type { RenderEnvironment, RenderSurface } from '../src/reports/render/render-types.ts';
 
@@ -96,7 +99,7 @@ const rows = topics.map((topic, index) => {
 });
 
 const picture = samplePicture();
-const questions = [
+const questions: QuestionPagesOptions['questions'][number][] = [
   {
     id: 'q1',
     question_number: 1,
@@ -184,7 +187,38 @@ const questions = [
   },
 ];
 
-/** Times drawing (everything but encoding) and encoding separately. */
+// The formulas that once read scrambled, in questions, options and explanations.
+questions.push(
+  {
+    id: 'q7',
+    question_number: 7,
+    topic: 'شیمی',
+    question_text: '۹ گرم آب (H₂O) چند مول است؟ حاصل ۹ ÷ ۱۸ = ۰٫۵ را بررسی کنید.',
+    option_a: '۰٫۵ مول',
+    option_b: 'log₂(8) = 3',
+    option_c: 'x₁ + x₂ = 5',
+    option_d: 'f′(x) = 2x',
+    correct_option: 'A' as const,
+    selected_option: 'C' as const,
+    explanation: 'جرم مولی آب (H₂O) ۱۸ گرم بر مول است: ۹ ÷ ۱۸ = ۰٫۵ مول.',
+  },
+  {
+    id: 'q8',
+    question_number: 8,
+    topic:
+      'معادلهٔ خط با شیب m = 2 و عرض از مبدأ b = −3 در دستگاه مختصات دکارتی و کاربردهای آن در حل مسئله‌های فیزیک و هندسهٔ تحلیلی پایهٔ دهم',
+    question_text: 'زاویهٔ 30° و 2x = 60° است؛ اگر a·b = 2 باشد، کدام درست است؟',
+    option_a: 'a·b = 2',
+    option_b: 'زاویهٔ 30° و 2x = 60°',
+    option_c: 'تغییر +7.8٪',
+    option_d: 'اختلاف −۱۲٫۵٪',
+    correct_option: 'D' as const,
+    selected_option: 'D' as const,
+    explanation: 'چون x₁ + x₂ = 5 و log₂(8) = 3 است، و f′(x) = 2x؛ پس اختلاف با میانگین −۱۲٫۵٪ شد.',
+  },
+);
+
+/** Times drawing (everything but encoding) and encoding separately. */ /** Times drawing (everything but encoding) and encoding separately. */
 function timed(env: RenderEnvironment) {
   const figures = { encode: 0, pages: 0 };
   return {
