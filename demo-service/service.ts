@@ -1,3 +1,4 @@
+import { adminExamRoutes } from './admin-exams/routes.ts';
 import { attemptRoutes } from './attempts/routes.ts';
 import { createAuth } from './auth/auth.ts';
 import { authRoutes } from './auth/routes.ts';
@@ -30,6 +31,7 @@ const apiRoutes: Route[] = [
   ...pastExamRoutes,
   ...contentRoutes,
   ...notificationRoutes,
+  ...adminExamRoutes,
 ];
 
 /** The demo exam service: its calls over the seeded data, on the plumbing's HTTP server. */

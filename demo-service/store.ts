@@ -28,6 +28,7 @@ export interface ExamRecord {
   fields: string[];
   starts_at: string | null;
   ends_at: string | null;
+  /** 0 when attempts have no time of their own. */
   duration_minutes: number;
   question_count: number;
   is_published: boolean;
@@ -36,8 +37,6 @@ export interface ExamRecord {
   /** Null when not set: negative marking then takes a third of the weight. */
   wrong_answer_penalty: number | null;
   correction_deadline_minutes: number;
-  content_locked: boolean;
-  schedule_locked: boolean;
   results_finalized_at: string | null;
   result_release_at: string | null;
 }

@@ -7,7 +7,7 @@ const ids = (list: unknown) => (list as { id: string }[]).map((item) => item.id)
 
 describe('exam list', () => {
   it.each([
-    ['admin', phones.admin, Array.from({ length: 12 }, (_, i) => `e${i + 1}`)],
+    ['admin', phones.admin, Array.from({ length: 15 }, (_, i) => `e${i + 1}`)],
     ['grade 10 تجربی student', phones.student, ['e1', 'e2', 'e3', 'e7', ...finishedHistory]],
     ['grade 8 student', phones.freeStudent, ['e4']],
     ['parent', phones.parent, []],
@@ -44,10 +44,12 @@ describe('exam list', () => {
       negative_marking_enabled: true,
       wrong_answer_penalty: 0.3333,
       correction_deadline_minutes: 120,
-      content_locked: false,
-      schedule_locked: false,
+      // Started and taken: both locked.
+      content_locked: true,
+      schedule_locked: true,
       results_finalized_at: null,
     });
+    expect(tomorrow).toMatchObject({ content_locked: false, schedule_locked: false });
     expect(at(running!.starts_at)).toBe(-3_600_000);
     expect(at(running!.ends_at)).toBeGreaterThan(86_400_000);
     expect(at(tomorrow!.starts_at)).toBe(86_400_000);

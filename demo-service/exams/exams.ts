@@ -18,8 +18,47 @@ export function examOf(store: Store, user: UserRecord, examId: string | undefine
   return exam;
 }
 
-export function toApiExam(exam: ExamRecord): ExamRecord {
-  return { ...exam, grades: [...exam.grades], fields: [...exam.fields] };
+export interface ExamLocks {
+  /** Questions, keys, coefficients, pictures, marking rules, duration and audience. */
+  content_locked: boolean;
+  /** Start and end. */
+  schedule_locked: boolean;
+}
+
+export type ApiExam = ExamRecord & ExamLocks;
+
+/** Ids of the exams that anyone has started, online or on paper. */
+export const attemptedExamIds = (store: Store): Set<string> =>
+  new Set(store.attempts.map((attempt) => attempt.exam_id));
+
+/**
+ * Content is fixed once the exam has started (its start has passed, or someone has begun it),
+ * the schedule once anyone has begun it: an attempt's time and grading depend on both.
+ */
+export function examLocks(exam: ExamRecord, attempted: boolean, now: number): ExamLocks {
+  const started = attempted || (exam.starts_at !== null && Date.parse(exam.starts_at) <= now);
+  return { content_locked: started, schedule_locked: attempted };
+}
+
+export const locksOf = (store: Store, exam: ExamRecord, now: number): ExamLocks =>
+  examLocks(
+    exam,
+    store.attempts.some((attempt) => attempt.exam_id === exam.id),
+    now,
+  );
+
+/** Turns exam records into answers; the attempted exams are gathered once for a whole list. */
+export function examAnswers(store: Store, now: number): (exam: ExamRecord) => ApiExam {
+  let attempted: Set<string> | undefined;
+  return (exam) => {
+    attempted ??= attemptedExamIds(store);
+    return {
+      ...exam,
+      grades: [...exam.grades],
+      fields: [...exam.fields],
+      ...examLocks(exam, attempted.has(exam.id), now),
+    };
+  };
 }
 
 /** What every reader of a question sees: text, options, pictures and topic. */

@@ -3,7 +3,7 @@ import { HttpError, badRequest } from '../plumbing/http.ts';
 import type { Route } from '../plumbing/router.ts';
 import type { AttemptRecord, Store, UserRecord } from '../store.ts';
 import { visibleExams } from './audience.ts';
-import { examOf, toApiExam } from './exams.ts';
+import { examAnswers, examOf } from './exams.ts';
 
 const ownAttempt = (store: Store, user: UserRecord, examId: string) =>
   store.attempts.find((attempt) => attempt.exam_id === examId && attempt.user_id === user.id);
@@ -12,13 +12,15 @@ export const examRoutes: Route[] = [
   {
     method: 'GET',
     path: '/api/exams',
-    handler: ({ app, user }) => ({ exams: visibleExams(app.store, user).map(toApiExam) }),
+    handler: ({ app, user }) => ({
+      exams: visibleExams(app.store, user).map(examAnswers(app.store, app.clock.now())),
+    }),
   },
   {
     method: 'GET',
     path: '/api/exams/:examId',
     handler: ({ app, user, params }) => ({
-      exam: toApiExam(examOf(app.store, user, params.examId)),
+      exam: examAnswers(app.store, app.clock.now())(examOf(app.store, user, params.examId)),
     }),
   },
   {

@@ -24,7 +24,7 @@ describe('routing', () => {
   ])('guards administrator paths: %s gets %i', async (_who, phone, status) => {
     const { call, signIn } = await startDemo();
     const token = phone ? (await signIn(phone)).token : undefined;
-    const answer = await call('GET', '/api/admin/exams', { token });
+    const answer = await call('GET', '/api/admin/no-such-call', { token });
     expect(answer.status).toBe(status);
     if (status === 403) expect(answer.body.message).toBe('دسترسی به این بخش مجاز نیست.');
   });

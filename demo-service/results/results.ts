@@ -3,11 +3,11 @@ import { choicesOf, toApiAttempt } from '../attempts/attempts.ts';
 import { gradeAnswers, scoreStats } from '../attempts/grading.ts';
 import { visibleExams } from '../exams/audience.ts';
 import {
+  examAnswers,
   examNotFound,
   examQuestions,
   findExam,
   questionContent,
-  toApiExam,
 } from '../exams/exams.ts';
 import { HttpError } from '../plumbing/http.ts';
 import type { AttemptRecord, ExamRecord, Store, UserRecord } from '../store.ts';
@@ -87,7 +87,7 @@ export function resultDetail(
     result_release_at: exam.result_release_at ?? attempt.submitted_at,
     attempt: toApiAttempt(store, attempt),
     answers: answerReviews(store, result),
-    exam: toApiExam(exam),
+    exam: examAnswers(store, now)(exam),
     exam_stats: examStats(store, exam.id),
     student: { grade: user.grade, field: user.field },
     user: { full_name: user.full_name },

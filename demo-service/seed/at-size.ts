@@ -139,8 +139,6 @@ export function seedAtSize(store: Store, now: number, size: SeedSize): SeedRepor
       negative_marking_enabled: negative,
       wrong_answer_penalty: negative ? pick([0.3333, 0.25], Math.floor(random() * 2)) : 0,
       correction_deadline_minutes: 120,
-      content_locked: true,
-      schedule_locked: true,
       results_finalized_at: new Date(releaseAt).toISOString(),
       result_release_at: new Date(releaseAt).toISOString(),
     };

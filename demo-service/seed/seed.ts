@@ -113,6 +113,7 @@ function seedStore(store: Store, now: Date): void {
       windowMs: number;
       rows: SubjectRow[];
       published?: boolean;
+      active?: boolean;
       negative?: boolean;
       /** Share lost per wrong answer; null leaves it unset. */
       penalty?: number | null;
@@ -137,12 +138,10 @@ function seedStore(store: Store, now: Date): void {
       duration_minutes: fields.durationMinutes,
       question_count: questions.length,
       is_published: fields.published ?? true,
-      is_active: true,
+      is_active: fields.active ?? true,
       negative_marking_enabled: negative,
       wrong_answer_penalty: negative ? (fields.penalty === undefined ? 0.3333 : fields.penalty) : 0,
       correction_deadline_minutes: 120,
-      content_locked: false,
-      schedule_locked: false,
       results_finalized_at: releaseAt < base ? new Date(releaseAt).toISOString() : null,
       result_release_at: new Date(releaseAt).toISOString(),
     };
@@ -407,6 +406,45 @@ function seedStore(store: Store, now: Date): void {
     handedIn(taken, student, skill, 0.88, ...sitting(field10.length), { draw, source });
   }
   for (const target of store.exams) refreshStandings(store, target.id);
+
+  // The other states of the administrators' list, for grades the demo students are not in.
+  exam({
+    title: 'آزمون ریاضی و فیزیک یازدهم',
+    description: 'تابع، مثلثات و حد؛ الکتریسیته ساکن و جریان الکتریکی.',
+    subject: 'ریاضی، فیزیک',
+    grades: [11],
+    fields: ['ریاضی'],
+    // Started with nobody in it yet: its content is fixed, its times may still move.
+    startsIn: -2 * HOUR,
+    windowMs: 2 * DAY,
+    durationMinutes: 90,
+    rows: [row('ریاضی', 'ریاضی', 15, 8, 5), row('فیزیک', 'فیزیک', 10, 7, 5)],
+  });
+  exam({
+    title: 'آزمون علوم تجربی هفتم',
+    description: 'از زندگی و محیط زیست تا مواد و انرژی؛ برگزاری تا اطلاع بعدی متوقف شده است.',
+    subject: 'علوم',
+    grades: [7],
+    fields: ['عمومی'],
+    startsIn: 5 * DAY,
+    windowMs: DAY,
+    durationMinutes: 45,
+    rows: [row('علوم', 'علوم', 15, 1, 5)],
+    negative: false,
+    active: false,
+  });
+  exam({
+    title: 'آزمون جامع دوازدهم تجربی (در حال طراحی)',
+    description: 'سؤال‌ها هنوز بارگذاری نشده است.',
+    subject: 'جامع',
+    grades: [12],
+    fields: ['تجربی'],
+    startsIn: 14 * DAY,
+    windowMs: 4 * HOUR,
+    durationMinutes: 150,
+    rows: [],
+    published: false,
+  });
 
   for (const [name, bytes] of seedPictures()) store.files.putBytes(name, bytes);
   store.meeting.url = 'https://meet.example.com/velora-class';
