@@ -14,6 +14,7 @@ import { profileRoutes } from './profile/routes.ts';
 import { resultRoutes } from './results/routes.ts';
 import { seedHookRoutes } from './seed/routes.ts';
 import { createSeededStore } from './seed/seed.ts';
+import { userRoutes } from './users/routes.ts';
 
 export type { DemoServer } from './plumbing/server.ts';
 export type { DemoServerOptions } from './plumbing/app.ts';
@@ -32,6 +33,7 @@ const apiRoutes: Route[] = [
   ...contentRoutes,
   ...notificationRoutes,
   ...adminExamRoutes,
+  ...userRoutes,
 ];
 
 /** The demo exam service: its calls over the seeded data, on the plumbing's HTTP server. */

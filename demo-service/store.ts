@@ -136,6 +136,14 @@ export interface PrivateMessageRecord {
   read_by_user: boolean;
 }
 
+/** The about-us text of the public landing page. */
+export interface AboutContent {
+  title: string;
+  description: string;
+  address: string;
+  phone: string;
+}
+
 export interface Store {
   users: UserRecord[];
   exams: ExamRecord[];
@@ -150,7 +158,9 @@ export interface Store {
   attempts: AttemptRecord[];
   /** Files served under /uploads/. */
   files: FileStore;
+  /** Empty when no meeting is set. */
   meeting: { url: string };
+  about: AboutContent;
   nextId(prefix: string): string;
 }
 
@@ -169,6 +179,7 @@ export function createStore(): Store {
     attempts: [],
     files: createFileStore(),
     meeting: { url: '' },
+    about: { title: '', description: '', address: '', phone: '' },
     nextId(prefix) {
       const next = (counters.get(prefix) ?? 0) + 1;
       counters.set(prefix, next);

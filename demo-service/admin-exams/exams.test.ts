@@ -16,6 +16,9 @@ describe('administrators only', () => {
     ['POST', '/api/admin/exams/e2/question-images', {}],
     ['DELETE', '/api/admin/questions/q1'],
     ['PATCH', '/api/admin/questions/q1', { coefficient: 3 }],
+    ['GET', '/api/admin/users'],
+    ['PUT', '/api/admin/content/about', { title: 'x', description: 'y', address: '', phone: '' }],
+    ['PUT', '/api/admin/content/meeting', { url: '' }],
   ];
 
   it.each(calls)(
