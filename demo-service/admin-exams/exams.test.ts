@@ -341,6 +341,28 @@ describe('exam locks', () => {
   });
 });
 
+describe('authoring an exam whose start has come', () => {
+  it('takes questions while it is a draft and locks them once it is published', async () => {
+    const { asAdmin, exam } = await adminDemo();
+    const created = await asAdmin(
+      'POST',
+      '/api/admin/exams',
+      newExamBody({ starts_at: at(-HOUR) }),
+    );
+    const id = String((created.body.exam as { id: string }).id);
+    expect((await exam(id)).content_locked).toBe(false);
+    const added = await asAdmin('POST', `/api/admin/exams/${id}/questions`, questionBody(1));
+    expect(added.status).toBe(201);
+    expect((await asAdmin('PATCH', `/api/admin/exams/${id}`, { is_published: true })).status).toBe(
+      200,
+    );
+    expect((await exam(id)).content_locked).toBe(true);
+    expect(
+      (await asAdmin('POST', `/api/admin/exams/${id}/questions`, questionBody(2))).status,
+    ).toBe(409);
+  });
+});
+
 describe('deleting an exam', () => {
   it('removes it with its questions, attempts and results, for students too', async () => {
     const { asAdmin, call, student, demo } = await adminDemo();

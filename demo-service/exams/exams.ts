@@ -32,11 +32,13 @@ export const attemptedExamIds = (store: Store): Set<string> =>
   new Set(store.attempts.map((attempt) => attempt.exam_id));
 
 /**
- * Content is fixed once the exam has started (its start has passed, or someone has begun it),
- * the schedule once anyone has begun it: an attempt's time and grading depend on both.
+ * Content is fixed once the exam has started (published with its start passed, or someone has
+ * begun it), the schedule once anyone has begun it: an attempt's time and grading depend on both.
+ * A draft is never started, so an exam being authored can still receive its questions.
  */
 export function examLocks(exam: ExamRecord, attempted: boolean, now: number): ExamLocks {
-  const started = attempted || (exam.starts_at !== null && Date.parse(exam.starts_at) <= now);
+  const live = exam.is_published && exam.starts_at !== null && Date.parse(exam.starts_at) <= now;
+  const started = attempted || live;
   return { content_locked: started, schedule_locked: attempted };
 }
 
