@@ -1,22 +1,9 @@
 import { toPersianDigits } from '../../core/calendar';
 import { OPTION_LETTERS, type AttemptQuestion, type OptionLetter } from '../../core/records';
-import { screenRuns } from '../../core/text-shaping';
+import { BidiText } from '../../core/ui/bidi-text';
 import { QuestionImage } from '../question-image';
 import { optionImageUrl } from '../question-images';
 import { topicLabel } from './topic-label';
-
-/** Formulas and figures read left to right; only the runs the browser would turn get an isolate. */
-function BidiText({ text, afterLatin = false }: { text: unknown; afterLatin?: boolean }) {
-  return screenRuns(text, { afterLatin }).map((run, index) =>
-    run.isolate ? (
-      <bdi key={index} dir="ltr">
-        {run.text}
-      </bdi>
-    ) : (
-      run.text
-    ),
-  );
-}
 
 export function QuestionView({
   question,

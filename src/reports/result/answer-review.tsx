@@ -4,7 +4,7 @@ import { looseNumber, formatFaNumber } from '../../core/numbers';
 import { QuestionImage } from '../../exam/question-image';
 import { optionImageUrl } from '../../exam/question-images';
 import { answerOutcome, OPTION_LETTERS, type AnswerReview } from '../../core/records';
-import { BidiText } from './bidi-text';
+import { BidiText } from '../../core/ui/bidi-text';
 import { topicKey } from './result-figures';
 
 const OUTCOME_TEXT = { correct: '✓ درست', wrong: '✗ غلط', unanswered: '— نزده' } as const;

@@ -1,6 +1,6 @@
 import { formatFaNumber } from '../../core/numbers';
 import type { Attempt } from '../../core/records';
-import { BidiText } from './bidi-text';
+import { BidiText } from '../../core/ui/bidi-text';
 import {
   barWidth,
   countText,

@@ -1,4 +1,4 @@
-import { screenRuns } from '../../core/text-shaping';
+import { screenRuns } from '../text-shaping';
 
 /**
  * A text whose formulas and figures read left to right inside the Persian line. The browser lays
