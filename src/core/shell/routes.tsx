@@ -14,6 +14,8 @@ const ExamPage = screen(() => import('../../exam/attempt/exam-page'));
 const ExamHistory = screen(() => import('../../reports/history/exam-history-page'));
 const PastExams = screen(() => import('../../reports/past-exams/past-exams-page'));
 const ExamResult = screen(() => import('../../reports/result/exam-result-page'));
+const AdminExams = screen(() => import('../../admin/exams/exams-page'));
+const EditExam = screen(() => import('../../admin/exams/edit-exam-page'));
 // Screens of features still to come share one placeholder unit.
 const PendingPage = screen(() => import('./pending-page'));
 
@@ -68,10 +70,10 @@ export const routes: RouteObject[] = [
       adminOnly('/admin/videos'),
       adminOnly('/admin/subscriptions'),
       adminOnly('/admin/users', <Navigate to="/admin/subscriptions" replace />),
-      adminOnly('/admin/exams'),
+      adminOnly('/admin/exams', <AdminExams />),
       adminOnly('/admin/exams/:id/results'),
       adminOnly('/admin/create-exam'),
-      adminOnly('/admin/edit-exam/:id'),
+      adminOnly('/admin/edit-exam/:id', <EditExam />),
       adminOnly('/admin/inbox'),
       adminOnly('/admin/auto-correction'),
       adminOnly('/admin/bulk-upload'),
