@@ -14,6 +14,8 @@ const ExamPage = screen(() => import('../../exam/attempt/exam-page'));
 const ExamHistory = screen(() => import('../../reports/history/exam-history-page'));
 const PastExams = screen(() => import('../../reports/past-exams/past-exams-page'));
 const ExamResult = screen(() => import('../../reports/result/exam-result-page'));
+const AdminDashboard = screen(() => import('../../admin/dashboard/admin-dashboard-page'));
+const AboutEditor = screen(() => import('../../admin/content/about-page'));
 const AdminExams = screen(() => import('../../admin/exams/exams-page'));
 const EditExam = screen(() => import('../../admin/exams/edit-exam-page'));
 // Screens of features still to come share one placeholder unit.
@@ -64,9 +66,9 @@ export const routes: RouteObject[] = [
       anyRole('/videos'),
       anyRole('/chat'),
       anyRole('/profile', <ProfilePage />),
-      adminOnly('/admin'),
+      adminOnly('/admin', <AdminDashboard />),
       adminOnly('/admin/statistics'),
-      adminOnly('/admin/about'),
+      adminOnly('/admin/about', <AboutEditor />),
       adminOnly('/admin/videos'),
       adminOnly('/admin/subscriptions'),
       adminOnly('/admin/users', <Navigate to="/admin/subscriptions" replace />),
