@@ -1,0 +1,108 @@
+import {
+  blueprintFor,
+  expectedCoefficient,
+  FIELD_COEFFICIENTS,
+  MIDDLE_SCHOOL_SUBJECTS,
+} from '../../exam/exam-subjects';
+import { TEMPLATE_COLUMNS } from './workbook-types';
+
+export const TEMPLATE_FILE_NAME = 'قالب-سؤالات-آزمون‌های-ویلورا.xlsx';
+export const XLSX_MEDIA_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+export const QUESTION_SHEET = 'Questions';
+export const GUIDE_SHEET = 'راهنما';
+
+export type TemplateCell = string | number | null;
+export type TemplateRow = readonly TemplateCell[];
+
+const INSTRUCTIONS = [
+  'برای سؤال تصویری، تصویر PNG یا JPEG را با Insert > Pictures داخل همان سلول قرار دهید.',
+  'ستون B: تصویر صورت سؤال؛ ستون‌های C تا F: تصویر گزینه‌های A تا D.',
+  'تصویر باید در همان ردیف سؤال و کاملاً داخل سلول باشد. در هر سلول فقط یک تصویر و حداکثر ۲ مگابایت مجاز است.',
+  'اگر صورت سؤال یا گزینه فقط تصویری است، سلول متن می‌تواند خالی باشد.',
+];
+
+function coefficientTable(examField: string): Readonly<Record<string, number>> | null {
+  return Object.hasOwn(FIELD_COEFFICIENTS, examField)
+    ? (FIELD_COEFFICIENTS[examField] as Readonly<Record<string, number>>)
+    : null;
+}
+
+/** The rows of the template's two sheets, tailored to the grade and the exam field. */
+export function templateSheets(
+  gradeNumber: number,
+  gradeName: string,
+  examField: string,
+): { questions: TemplateRow[]; guide: TemplateRow[] } {
+  const blueprint = blueprintFor(gradeNumber, examField);
+  const coefficients = coefficientTable(examField);
+  const sampleSubject = blueprint[0]?.subject ?? Object.keys(coefficients ?? {})[0] ?? 'هوش';
+  const sampleCoefficient = expectedCoefficient(sampleSubject, gradeNumber, examField) ?? 1;
+
+  const questions: TemplateRow[] = [
+    TEMPLATE_COLUMNS.map((column) => column.header),
+    [
+      1,
+      'نمونه سؤال',
+      'گزینه اول',
+      'گزینه دوم',
+      'گزینه سوم',
+      'گزینه چهارم',
+      'A',
+      sampleSubject,
+      'توضیح',
+      sampleCoefficient,
+    ],
+  ];
+
+  const guide: TemplateRow[] = [
+    ['ترتیب پایه‌های هفتم تا نهم'],
+    ...MIDDLE_SCHOOL_SUBJECTS.map((subject) => [subject]),
+    [],
+  ];
+  if (blueprint.length > 0) {
+    guide.push(
+      [`الگوی پایه ${gradeName} رشته ${examField}`],
+      ['درس', 'تعداد سؤال', 'ضریب هر سؤال'],
+      ...blueprint.map(({ subject, count }) => [
+        subject,
+        count,
+        expectedCoefficient(subject, gradeNumber, examField),
+      ]),
+      ['جمع', blueprint.reduce((sum, row) => sum + row.count, 0)],
+      [],
+    );
+  } else if (gradeNumber >= 10 && coefficients) {
+    guide.push(
+      [`ضرایب رشته ${examField}؛ تعداد سؤال هنوز تعریف نشده است`],
+      ['درس', 'ضریب هر سؤال'],
+      ...Object.entries(coefficients),
+      [],
+    );
+  } else {
+    guide.push(
+      ['برای این پایه/رشته هنوز الگوی تعداد سؤال تعریف نشده و ترتیب سطرهای Excel حفظ می‌شود.'],
+      [],
+    );
+  }
+  guide.push(...INSTRUCTIONS.map((line) => [line]));
+  return { questions, guide };
+}
+
+/** The template workbook's bytes; the spreadsheet library is loaded on first use. */
+export async function buildQuestionTemplate(
+  gradeNumber: number,
+  gradeName: string,
+  examField: string,
+): Promise<Uint8Array> {
+  const { utils, write } = await import('@e965/xlsx');
+  const { questions, guide } = templateSheets(gradeNumber, gradeName, examField);
+  const book = utils.book_new();
+  utils.book_append_sheet(
+    book,
+    utils.aoa_to_sheet(questions.map((row) => [...row])),
+    QUESTION_SHEET,
+  );
+  utils.book_append_sheet(book, utils.aoa_to_sheet(guide.map((row) => [...row])), GUIDE_SHEET);
+  const bytes: ArrayBuffer = write(book, { type: 'array', bookType: 'xlsx', compression: true });
+  return new Uint8Array(bytes);
+}

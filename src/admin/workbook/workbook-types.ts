@@ -1,0 +1,54 @@
+import type { OptionLetter } from '../../core/records';
+
+/** The question sheet's ten fixed columns; the header row is written by the template only. */
+export const TEMPLATE_COLUMNS = Object.freeze([
+  { column: 'A', header: 'شماره سؤال' },
+  { column: 'B', header: 'صورت سؤال' },
+  { column: 'C', header: 'گزینه A' },
+  { column: 'D', header: 'گزینه B' },
+  { column: 'E', header: 'گزینه C' },
+  { column: 'F', header: 'گزینه D' },
+  { column: 'G', header: 'گزینه صحیح' },
+  { column: 'H', header: 'مبحث' },
+  { column: 'I', header: 'توضیح' },
+  { column: 'J', header: 'ضریب' },
+] as const);
+
+/** The five picture slots in upload order: (file key, URL key); sheet columns B..F in this order. */
+export const IMAGE_FIELDS = Object.freeze([
+  ['question_image_file', 'question_image_url'],
+  ['option_a_image_file', 'option_a_image_url'],
+  ['option_b_image_file', 'option_b_image_url'],
+  ['option_c_image_file', 'option_c_image_url'],
+  ['option_d_image_file', 'option_d_image_url'],
+] as const);
+
+export type ImageFileKey = (typeof IMAGE_FIELDS)[number][0];
+export type ImageUrlKey = (typeof IMAGE_FIELDS)[number][1];
+
+/** The slot names used in picture file names, in the order of IMAGE_FIELDS. */
+export const IMAGE_SLOTS = Object.freeze([
+  'question',
+  'option_a',
+  'option_b',
+  'option_c',
+  'option_d',
+] as const);
+export type ImageSlot = (typeof IMAGE_SLOTS)[number];
+
+export type ImageFiles = Partial<Record<ImageFileKey, File>>;
+
+/** One question read from one sheet row, held by the authoring screen until creation. */
+export interface ImportedQuestion extends ImageFiles {
+  question_number: number;
+  question_text: string;
+  option_a: string;
+  option_b: string;
+  option_c: string;
+  option_d: string;
+  correct_option: OptionLetter;
+  /** After arranging, the canonical subject name or the tidied topic. */
+  topic: string | null;
+  explanation: string | null;
+  coefficient: number;
+}
