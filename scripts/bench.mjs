@@ -1,10 +1,12 @@
 // Performance figures: the JavaScript of a first visit of /login, how fast a chosen option
-// shows on an exam of 200 questions, and what a report card costs beside page encoding.
+// shows on an exam of 200 questions, what a report card costs beside page encoding, and how
+// long a workbook of 200 questions with pictures takes to import without stalling the page.
 import { spawn, execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from 'playwright-core';
+import { workbookImport } from './bench/workbook-import.mjs';
 
 const LOGIN_JS_BUDGET_KB = 150;
 const CLICK_BUDGET_MS = 16;
@@ -226,6 +228,7 @@ try {
     await loginBundle(browser),
     await optionClicks(browser),
     await reportCard(browser),
+    await workbookImport(browser),
   ];
   await browser.close();
   if (results.includes(false)) process.exitCode = 1;
