@@ -17,6 +17,7 @@ const ExamResult = screen(() => import('../../reports/result/exam-result-page'))
 const AdminDashboard = screen(() => import('../../admin/dashboard/admin-dashboard-page'));
 const AboutEditor = screen(() => import('../../admin/content/about-page'));
 const AdminExams = screen(() => import('../../admin/exams/exams-page'));
+const CreateExam = screen(() => import('../../admin/authoring/create-exam-page'));
 const EditExam = screen(() => import('../../admin/exams/edit-exam-page'));
 // Screens of features still to come share one placeholder unit.
 const PendingPage = screen(() => import('./pending-page'));
@@ -74,7 +75,7 @@ export const routes: RouteObject[] = [
       adminOnly('/admin/users', <Navigate to="/admin/subscriptions" replace />),
       adminOnly('/admin/exams', <AdminExams />),
       adminOnly('/admin/exams/:id/results'),
-      adminOnly('/admin/create-exam'),
+      adminOnly('/admin/create-exam', <CreateExam />),
       adminOnly('/admin/edit-exam/:id', <EditExam />),
       adminOnly('/admin/inbox'),
       adminOnly('/admin/auto-correction'),
