@@ -16,6 +16,10 @@ import {
 const INVALID =
   'ساختار Excel صحیح نیست. متن یا تصویر سؤال و چهار گزینه، کلید، مبحث و ضریب را بررسی کنید.';
 const template = await buildQuestionTemplate(7, 'هفتم', 'عمومی');
+const NODE_FS = 'node:fs';
+const { readFileSync } = (await import(/* @vite-ignore */ NODE_FS)) as {
+  readFileSync(path: URL): Uint8Array<ArrayBuffer>;
+};
 
 const HEADER = '<row r="1"><c r="A1" t="inlineStr"><is><t>شماره سؤال</t></is></c></row>';
 const inline = (ref: string, text: string) =>
@@ -118,6 +122,36 @@ describe('reading the question sheet', () => {
     expect(questions.map((q) => [q.question_number, q.topic, q.question_text])).toEqual([
       [1, 'هوش', 'متن سؤال 3'],
       [2, 'فارسی', 'متن سؤال 5'],
+    ]);
+  });
+
+  it('finds no pictures in a legacy .xls, so a row holding only a picture is dropped', async () => {
+    const pictureOnlyRow = fillWorkbook(
+      template,
+      [
+        questionRow(1, 'هوش'),
+        questionRow(2, 'فارسی'),
+        questionRow(3, 'عربی'),
+        [],
+        questionRow(5, 'ریاضی'),
+      ],
+      [
+        { row: 2, col: 1, bytes: makePng({ width: 48, height: 24, seed: 7 }) },
+        { row: 4, col: 1, bytes: makePng({ width: 48, height: 24, seed: 8 }) },
+      ],
+    );
+    await expect(read(pictureOnlyRow)).rejects.toThrow(
+      expect.objectContaining({ message: INVALID }),
+    );
+
+    const xls = readFileSync(new URL('fixtures/picture-only-row.xls', import.meta.url));
+    const { questions, imageCount } = await read(xls);
+    expect(imageCount).toBe(0);
+    expect(questions.map((q) => [q.topic, q.question_text, q.question_image_file])).toEqual([
+      ['هوش', 'متن سؤال 1', undefined],
+      ['فارسی', 'متن سؤال 2', undefined],
+      ['عربی', 'متن سؤال 3', undefined],
+      ['ریاضی', 'متن سؤال 5', undefined],
     ]);
   });
 
