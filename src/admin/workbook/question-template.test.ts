@@ -2,15 +2,23 @@ import * as spreadsheets from '@e965/xlsx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { saveBlob } from '../../exam/native-downloader';
 import { buildQuestionTemplate, templateSheets } from './question-template';
-import {
-  downloadQuestionTemplate,
-  importQuestionWorkbook,
-  TEMPLATE_COLUMNS,
-} from './question-workbook';
+import { downloadQuestionTemplate, importQuestionWorkbook } from './question-workbook';
 import { fillWorkbook, makeJpeg, makePng, questionRow, type TestPicture } from './test-workbooks';
 
 vi.mock('../../exam/native-downloader', () => ({ saveBlob: vi.fn() }));
 
+const HEADERS = [
+  'شماره سؤال',
+  'صورت سؤال',
+  'گزینه A',
+  'گزینه B',
+  'گزینه C',
+  'گزینه D',
+  'گزینه صحیح',
+  'مبحث',
+  'توضیح',
+  'ضریب',
+];
 const LOWER_GRADES = [
   ['ترتیب پایه‌های هفتم تا نهم'],
   ['هوش'],
@@ -78,7 +86,7 @@ describe('the template', () => {
   ])('tailors itself to %s', (_, grade, gradeName, field, subject, coefficient, pattern) => {
     const { questions, guide } = templateSheets(grade, gradeName, field);
     expect(questions).toEqual([
-      TEMPLATE_COLUMNS.map((column) => column.header),
+      HEADERS,
       [
         1,
         'نمونه سؤال',

@@ -39,7 +39,7 @@ export function templateSheets(
   const sampleCoefficient = expectedCoefficient(sampleSubject, gradeNumber, examField) ?? 1;
 
   const questions: TemplateRow[] = [
-    TEMPLATE_COLUMNS.map((column) => column.header),
+    [...TEMPLATE_COLUMNS],
     [
       1,
       'نمونه سؤال',

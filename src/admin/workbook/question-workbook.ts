@@ -54,6 +54,11 @@ function readInWorker(file: Blob): Promise<WorkbookContent> {
         reject(new WorkbookError(answer.message ?? UNREADABLE_WORKBOOK));
       }
     });
+    worker.addEventListener('messageerror', () => {
+      done();
+      console.error('workbook reader answer could not be read');
+      reject(new WorkbookError(UNREADABLE_WORKBOOK));
+    });
     // A worker that cannot start (its script failed to load) leaves the reading to this thread.
     worker.addEventListener('error', (event) => {
       done();

@@ -1,17 +1,20 @@
 import type { OptionLetter } from '../../core/records';
 
-/** The question sheet's ten fixed columns; the header row is written by the template only. */
+/**
+ * The header texts of the question sheet's ten fixed columns, A to J: number, question, options
+ * A to D, key, topic, explanation, coefficient. Written by the template; skipped on import.
+ */
 export const TEMPLATE_COLUMNS = Object.freeze([
-  { column: 'A', header: 'شماره سؤال' },
-  { column: 'B', header: 'صورت سؤال' },
-  { column: 'C', header: 'گزینه A' },
-  { column: 'D', header: 'گزینه B' },
-  { column: 'E', header: 'گزینه C' },
-  { column: 'F', header: 'گزینه D' },
-  { column: 'G', header: 'گزینه صحیح' },
-  { column: 'H', header: 'مبحث' },
-  { column: 'I', header: 'توضیح' },
-  { column: 'J', header: 'ضریب' },
+  'شماره سؤال',
+  'صورت سؤال',
+  'گزینه A',
+  'گزینه B',
+  'گزینه C',
+  'گزینه D',
+  'گزینه صحیح',
+  'مبحث',
+  'توضیح',
+  'ضریب',
 ] as const);
 
 /** The five picture slots in upload order: (file key, URL key); sheet columns B..F in this order. */
