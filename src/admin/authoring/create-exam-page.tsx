@@ -301,10 +301,14 @@ export default function CreateExamPage() {
           />
           <div role="status" className="authoring-import-status">
             {importing ? (
-              <p className="hint">در حال خواندن {fileName}…</p>
+              <p className="hint">
+                در حال خواندن <bdi>{fileName}</bdi>…
+              </p>
             ) : imported.questions.length > 0 ? (
               <>
-                <p className="hint">فایل خوانده‌شده: {fileName}</p>
+                <p className="hint">
+                  فایل خوانده‌شده: <bdi>{fileName}</bdi>
+                </p>
                 <p className="authoring-note">
                   {importedNote(imported.questions, imported.pictureCount)}
                 </p>

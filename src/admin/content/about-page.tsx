@@ -57,7 +57,9 @@ export default function AboutPage() {
       )}
       {!ready && !stored.loading && stored.error !== null && (
         <div className="card about-editor-error" role="alert">
-          <p>{errorMessage(stored.error, READ_FAILED)}</p>
+          <p>
+            {errorMessage(stored.error, READ_FAILED)} تا اطلاعات فعلی خوانده نشود، ذخیره ممکن نیست.
+          </p>
           <button type="button" className="btn btn-primary" onClick={stored.reload}>
             تلاش دوباره
           </button>

@@ -154,7 +154,7 @@ describe('EditExamPage', () => {
     await screen.findByRole('heading', { name: 'جامع دهم' });
     expect(screen.getByText(/زمان شروع و پایان آزمون چون هنوز کسی آن را شروع نکرده/)).toBeTruthy();
     const penalty = screen.getByLabelText('کسر پاسخ غلط') as HTMLSelectElement;
-    expect(penalty.selectedOptions[0]?.textContent).toBe('0.5');
+    expect(penalty.selectedOptions[0]?.textContent).toBe('مقدار ذخیره‌شده: 0.5');
     expect(input('زمان').disabled).toBe(true);
     expect(input('تاریخ شروع (شمسی)').disabled).toBe(false);
 

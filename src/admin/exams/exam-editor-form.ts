@@ -173,7 +173,7 @@ export function penaltyChoices(stored: unknown): PenaltyChoice[] {
   const known = PENALTY_CHOICES.some((choice) => Number(choice.value) === value);
   return known
     ? [...PENALTY_CHOICES]
-    : [...PENALTY_CHOICES, { value: String(value), label: String(value) }];
+    : [...PENALTY_CHOICES, { value: String(value), label: `مقدار ذخیره‌شده: ${value}` }];
 }
 
 export interface EditorLocks {
