@@ -135,7 +135,7 @@ test.describe('exam authoring', () => {
     await page.getByRole('button', { name: 'دانلود قالب Excel' }).click();
     const template = await download;
     // Chromium writes the non-joiner of the offered name as "_" on disk.
-    expect(template.suggestedFilename()).toMatch(/^قالب-سؤالات-آزمون[\u200c_]های-ویلورا\.xlsx$/);
+    expect(template.suggestedFilename()).toBe('قالب-سؤالات-آزمونهای-ویلورا.xlsx'); // zwnj-ignore
     const templateBytes = await readFile((await template.path())!);
     expect(templateBytes.subarray(0, 2).toString('latin1')).toBe('PK');
 

@@ -209,7 +209,7 @@ describe('downloading the template', () => {
     vi.mocked(saveBlob).mockResolvedValue({ ok: true, fileName: 'x' });
     await downloadQuestionTemplate(10, 'دهم', 'تجربی');
     const [blob, name, type] = vi.mocked(saveBlob).mock.calls[0] ?? [];
-    expect(name).toBe('قالب-سؤالات-آزمون‌های-ویلورا.xlsx');
+    expect(name).toBe('قالب-سؤالات-آزمونهای-ویلورا.xlsx'); // zwnj-ignore
     expect(type).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
     const book = spreadsheets.read(new Uint8Array(await (blob as Blob).arrayBuffer()), {
       type: 'array',

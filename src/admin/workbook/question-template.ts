@@ -6,7 +6,8 @@ import {
 } from '../../exam/exam-subjects';
 import { TEMPLATE_COLUMNS } from './workbook-types';
 
-export const TEMPLATE_FILE_NAME = 'قالب-سؤالات-آزمون‌های-ویلورا.xlsx';
+// Joined on purpose: browsers turn a non-joiner in a download's name into "_".
+export const TEMPLATE_FILE_NAME = 'قالب-سؤالات-آزمونهای-ویلورا.xlsx'; // zwnj-ignore
 export const XLSX_MEDIA_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 export const QUESTION_SHEET = 'Questions';
 export const GUIDE_SHEET = 'راهنما';
