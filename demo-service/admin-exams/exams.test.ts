@@ -49,7 +49,7 @@ describe('administrators’ exam list', () => {
     const { asAdmin } = await adminDemo();
     const { body } = await asAdmin('GET', '/api/admin/exams');
     const exams = body.exams as Record<string, unknown>[];
-    expect(ids(exams)).toEqual(Array.from({ length: 15 }, (_, i) => `e${15 - i}`));
+    expect(ids(exams)).toEqual(Array.from({ length: 16 }, (_, i) => `e${16 - i}`));
     const state = (id: string) => {
       const exam = exams.find((entry) => entry.id === id)!;
       return [
@@ -68,6 +68,7 @@ describe('administrators’ exam list', () => {
     expect(state('e13')).toEqual([true, true, true, false, false]);
     expect(state('e14')).toEqual([false, true, false, false, false]);
     expect(state('e15')).toEqual([true, false, false, false, false]);
+    expect(state('e16')).toEqual([true, true, true, true, true]);
     expect(exams.find((exam) => exam.id === 'e15')?.question_count).toBe(0);
   });
 
@@ -98,7 +99,7 @@ describe('creating an exam', () => {
     const answer = await asAdmin('POST', '/api/admin/exams', newExamBody({ title: '  زیست  ' }));
     expect(answer.status).toBe(201);
     expect(answer.body.exam).toMatchObject({
-      id: 'e16',
+      id: 'e17',
       title: 'زیست',
       grades: [10],
       fields: ['تجربی'],
@@ -117,8 +118,8 @@ describe('creating an exam', () => {
       result_release_at: at(DAY + 4 * HOUR),
       questions: [],
     });
-    expect(await exam('e16')).toEqual(answer.body.exam);
-    expect(ids((await asAdmin('GET', '/api/admin/exams')).body.exams)[0]).toBe('e16');
+    expect(await exam('e17')).toEqual(answer.body.exam);
+    expect(ids((await asAdmin('GET', '/api/admin/exams')).body.exams)[0]).toBe('e17');
   });
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
@@ -177,7 +178,7 @@ describe('creating an exam', () => {
     expect(answer).toMatchObject({ status, body: { message } });
     expect(await asAdmin('GET', '/api/admin/exams')).toMatchObject({ body: before.body });
     // No id was spent on it either.
-    expect(demo.store.nextId('e')).toBe('e16');
+    expect(demo.store.nextId('e')).toBe('e17');
   });
 });
 

@@ -7,7 +7,7 @@ const ids = (list: unknown) => (list as { id: string }[]).map((item) => item.id)
 
 describe('exam list', () => {
   it.each([
-    ['admin', phones.admin, Array.from({ length: 15 }, (_, i) => `e${i + 1}`)],
+    ['admin', phones.admin, Array.from({ length: 16 }, (_, i) => `e${i + 1}`)],
     ['grade 10 تجربی student', phones.student, ['e1', 'e2', 'e3', 'e7', ...finishedHistory]],
     ['grade 8 student', phones.freeStudent, ['e4']],
     ['parent', phones.parent, []],

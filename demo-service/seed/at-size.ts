@@ -75,22 +75,33 @@ const BLUEPRINTS: { subject: string; rows: SubjectRow[] }[] = [
 /** A phone of the 0990 range, apart from the demo accounts and the seeded participants. */
 const phoneOf = (serial: number) => `0990${String(serial).padStart(7, '0')}`;
 
-/** Adds students, past exams and graded attempts to the store; `now` anchors the times. */
-export function seedAtSize(store: Store, now: number, size: SeedSize): SeedReport {
-  const random = mulberry32(size.seed);
-  const base = Math.floor(now / MINUTE) * MINUTE;
-  const taken = new Set(store.users.map((user) => user.phone));
+export interface Cohort {
+  students: UserRecord[];
+  /** Per student, the share of answered questions they get right. */
+  skills: number[];
+  /** Positions into `students`, shuffled anew for each exam's participants. */
+  order: number[];
+}
 
+/** Students of the given grades and their fields, with phones not yet taken. */
+export function addStudents(
+  store: Store,
+  random: () => number,
+  base: number,
+  count: number,
+  { grades = GRADES, fields = HIGH_SCHOOL_FIELDS }: { grades?: number[]; fields?: string[] } = {},
+): Cohort {
+  const taken = new Set(store.users.map((user) => user.phone));
   const students: UserRecord[] = [];
   const skills: number[] = [];
   let serial = store.users.length;
-  for (let i = 0; i < size.students; i += 1) {
+  for (let i = 0; i < count; i += 1) {
     do serial += 1;
     while (taken.has(phoneOf(serial)));
-    const grade = pick(GRADES, Math.floor(random() * GRADES.length));
+    const grade = pick(grades, Math.floor(random() * grades.length));
     const field = isMiddleSchool(grade)
       ? MIDDLE_SCHOOL_FIELD
-      : pick(HIGH_SCHOOL_FIELDS, Math.floor(random() * HIGH_SCHOOL_FIELDS.length));
+      : pick(fields, Math.floor(random() * fields.length));
     const user: UserRecord = {
       id: store.nextId('us'),
       full_name: `${pick(FIRST_NAMES, Math.floor(random() * 1000))} ${pick(LAST_NAMES, Math.floor(random() * 1000))}`,
@@ -109,10 +120,57 @@ export function seedAtSize(store: Store, now: number, size: SeedSize): SeedRepor
     skills.push(0.25 + 0.65 * random());
   }
   store.users.push(...students);
+  return { students, skills, order: students.map((_, i) => i) };
+}
+
+export interface Sittings {
+  count: number;
+  /** Every n-th participant sat the exam on paper; none when absent. */
+  paperEvery?: number;
+}
+
+/**
+ * Hands in `count` attempts of the exam by students of the cohort picked at random, each
+ * within the first hour of the exam, and ranks them. Paper sheets are graded the next day.
+ */
+export function sitExam(
+  store: Store,
+  random: () => number,
+  exam: ExamRecord,
+  cohort: Cohort,
+  { count, paperEvery }: Sittings,
+): void {
+  const { order } = cohort;
+  const startsAt = Date.parse(exam.starts_at ?? '');
+  const endsAt = Date.parse(exam.ends_at ?? '');
+  // A partial shuffle picks this exam's participants.
+  for (let i = 0; i < count; i += 1) {
+    const j = i + Math.floor(random() * (order.length - i));
+    [order[i], order[j]] = [order[j] as number, order[i] as number];
+    const who = order[i] as number;
+    const startedAt = startsAt + Math.floor(random() * 60) * MINUTE;
+    const reach = 0.6 + 0.35 * random();
+    const submittedAt = startedAt + (30 + Math.floor(random() * 60)) * MINUTE;
+    const paper = paperEvery !== undefined && i % paperEvery === paperEvery - 1;
+    handIn(store, exam, cohort.students[who] as UserRecord, {
+      skill: cohort.skills[who] as number,
+      reach,
+      startedAt: paper ? startsAt : startedAt,
+      submittedAt: paper ? endsAt + 20 * HOUR + i * MINUTE : submittedAt,
+      draw: random,
+      source: paper ? 'paper' : 'online',
+    });
+  }
+  refreshStandings(store, exam.id);
+}
+
+/** Adds students, past exams and graded attempts to the store; `now` anchors the times. */
+export function seedAtSize(store: Store, now: number, size: SeedSize): SeedReport {
+  const random = mulberry32(size.seed);
+  const base = Math.floor(now / MINUTE) * MINUTE;
+  const cohort = addStudents(store, random, base, size.students);
 
   const exams: ExamRecord[] = [];
-  let attempts = 0;
-  const order = students.map((_, i) => i);
   for (let k = 0; k < size.exams; k += 1) {
     const blueprint = pick(BLUEPRINTS, Math.floor(random() * BLUEPRINTS.length));
     // The oldest first, a day apart, the last one ending two days ago.
@@ -146,23 +204,7 @@ export function seedAtSize(store: Store, now: number, size: SeedSize): SeedRepor
     store.questions.set(id, questions);
     store.examReads.set(id, new Set());
     exams.push(exam);
-
-    // A partial shuffle picks this exam's participants.
-    for (let i = 0; i < size.attemptsPerExam; i += 1) {
-      const j = i + Math.floor(random() * (order.length - i));
-      [order[i], order[j]] = [order[j] as number, order[i] as number];
-      const who = order[i] as number;
-      const startedAt = startsAt + Math.floor(random() * 60) * MINUTE;
-      handIn(store, exam, students[who] as UserRecord, {
-        skill: skills[who] as number,
-        reach: 0.6 + 0.35 * random(),
-        startedAt,
-        submittedAt: startedAt + (30 + Math.floor(random() * 60)) * MINUTE,
-        draw: random,
-      });
-      attempts += 1;
-    }
-    refreshStandings(store, id);
+    sitExam(store, random, exam, cohort, { count: size.attemptsPerExam });
   }
-  return { students, exams, attempts };
+  return { students: cohort.students, exams, attempts: size.exams * size.attemptsPerExam };
 }

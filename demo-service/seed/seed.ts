@@ -16,12 +16,16 @@ import {
   pick,
   SCHOOLS,
 } from './participants.ts';
+import { addStudents, sitExam } from './at-size.ts';
 import { seedPictures } from './pictures.ts';
 import { buildQuestions, type SubjectRow } from './question-bank.ts';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
+
+/** Participants of the seeded exam `e16`. */
+export const LARGE_EXAM_PARTICIPANTS = 300;
 
 const gradeNames: Record<number, string> = {
   7: 'هفتم',
@@ -445,6 +449,26 @@ function seedStore(store: Store, now: Date): void {
     rows: [],
     published: false,
   });
+
+  // A finished sitting at a real centre's size, online and on paper, to export report cards from.
+  const large = exam({
+    title: 'آزمون جامع یازدهم تجربی',
+    description:
+      'برگزاری هم‌زمان در مرکز با برگه و به صورت آنلاین؛ زیست‌شناسی، فیزیک، شیمی و ریاضی یازدهم.',
+    subject: 'جامع',
+    grades: [11],
+    fields: ['تجربی'],
+    startsIn: -4 * DAY,
+    windowMs: 3 * HOUR,
+    durationMinutes: 120,
+    rows: tajrobi(30, 20, 20, 20),
+  });
+  const sitting = mulberry32(20_260_303);
+  const cohort = addStudents(store, sitting, base, LARGE_EXAM_PARTICIPANTS, {
+    grades: [11],
+    fields: ['تجربی'],
+  });
+  sitExam(store, sitting, large, cohort, { count: LARGE_EXAM_PARTICIPANTS, paperEvery: 6 });
 
   for (const [name, bytes] of seedPictures()) store.files.putBytes(name, bytes);
   store.meeting.url = 'https://meet.example.com/velora-class';

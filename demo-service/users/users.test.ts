@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { phones, startDemo } from '../plumbing/testing.ts';
+import { LARGE_EXAM_PARTICIPANTS as LARGE } from '../seed/seed.ts';
 
 type Account = Record<string, unknown> & { role: string };
 
@@ -35,8 +36,13 @@ describe('dashboard counters', () => {
         students: users.filter((user) => user.role === 'student').length,
       };
     };
-    // 25 تجربی and 12 grade 8 participants beside the demo accounts.
-    expect(await counters()).toEqual({ users: 41, exams: 15, published: 13, students: 39 });
+    // 25 تجربی and 12 grade 8 participants and those of the large exam beside the demo accounts.
+    expect(await counters()).toEqual({
+      users: 41 + LARGE,
+      exams: 16,
+      published: 14,
+      students: 39 + LARGE,
+    });
     const created = await call('POST', '/api/admin/exams', {
       token,
       body: { title: 'آزمون تازه', grades: [9], fields: ['عمومی'] },
@@ -61,6 +67,11 @@ describe('dashboard counters', () => {
     await call('POST', '/api/auth/otp/verify', {
       body: { phone: '09351112233', code: '123456', client: 'web', purpose: 'register' },
     });
-    expect(await counters()).toEqual({ users: 42, exams: 15, published: 14, students: 40 });
+    expect(await counters()).toEqual({
+      users: 42 + LARGE,
+      exams: 16,
+      published: 15,
+      students: 40 + LARGE,
+    });
   });
 });
