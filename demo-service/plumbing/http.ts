@@ -1,4 +1,5 @@
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { gzipSync } from 'node:zlib';
 
 /** Thrown by handlers; the router turns it into a JSON answer `{message, ...extra}`. */
 export class HttpError extends Error {
@@ -14,12 +15,30 @@ export class HttpError extends Error {
 
 export const badRequest = (message: string) => new HttpError(400, message);
 
+/** Smaller answers are sent as they are: compressing them saves less than it costs. */
+const GZIP_FROM_BYTES = 8 * 1024;
+
+/** Whether the request's Accept-Encoding takes gzip (a `q=0` refuses it). */
+export function acceptsGzip(req: IncomingMessage | undefined): boolean {
+  const header = req?.headers['accept-encoding'];
+  if (typeof header !== 'string') return false;
+  return header.split(',').some((entry) => {
+    const [coding = '', ...params] = entry.split(';').map((part) => part.trim().toLowerCase());
+    const q = params.find((param) => param.startsWith('q='));
+    return (coding === 'gzip' || coding === '*') && (q === undefined || Number(q.slice(2)) > 0);
+  });
+}
+
+/** Large answers (report summaries of a whole exam) go gzipped to clients that take it. */
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
+  const text = Buffer.from(JSON.stringify(body));
   res.statusCode = status;
   res.setHeader('Content-Type', 'application/json; charset=utf-8');
-  res.setHeader('Content-Length', Buffer.byteLength(text));
-  res.end(text);
+  res.setHeader('Vary', 'Accept-Encoding');
+  const bytes = text.length >= GZIP_FROM_BYTES && acceptsGzip(res.req) ? gzipSync(text) : text;
+  if (bytes !== text) res.setHeader('Content-Encoding', 'gzip');
+  res.setHeader('Content-Length', bytes.length);
+  res.end(bytes);
 }
 
 /** Sends a PDF as a download under an ASCII file name. */
