@@ -11,6 +11,7 @@ import { createHttpService, type DemoServer } from './plumbing/server.ts';
 import { testHookRoutes } from './plumbing/test-hooks.ts';
 import type { Route } from './plumbing/router.ts';
 import { profileRoutes } from './profile/routes.ts';
+import { adminResultRoutes } from './results/admin-routes.ts';
 import { resultRoutes } from './results/routes.ts';
 import { seedHookRoutes } from './seed/routes.ts';
 import { createSeededStore } from './seed/seed.ts';
@@ -33,6 +34,7 @@ const apiRoutes: Route[] = [
   ...contentRoutes,
   ...notificationRoutes,
   ...adminExamRoutes,
+  ...adminResultRoutes,
   ...userRoutes,
 ];
 
