@@ -1,0 +1,236 @@
+import { errorMessage } from '../../core/ui/toast';
+import { uploadInChunks, type UploadClock, type UploadTransport } from './chunked-upload';
+import { countFa } from './correction-figures';
+import {
+  isActiveJob,
+  type CorrectionJob,
+  type JobRow,
+  type ResultSummary,
+  type UploadProgress,
+} from './correction-records';
+import { createJobFollower, type Timers } from './job-follower';
+import { createLatest, createStore } from './store';
+
+export const JOB_ROWS_KEPT = 20;
+
+export type UploadFile = Blob & { name: string };
+
+export interface Notices {
+  success(message: string): void;
+  error(message: string): void;
+}
+
+export interface UploadControllerDeps {
+  api: {
+    jobs(examId: string): Promise<JobRow[]>;
+    job(jobId: string): Promise<CorrectionJob>;
+    retryJob(jobId: string): Promise<CorrectionJob>;
+    transport: UploadTransport;
+  };
+  clock: UploadClock;
+  timers: Timers;
+  notify: Notices;
+  confirm(question: string): boolean;
+  /** A followed job of this exam has completed: its reviews are loaded with the job rows. */
+  onJobCompleted(examId: string): void;
+}
+
+export interface UploadState {
+  /** The step 2 exam; empty for none. */
+  examId: string;
+  file: UploadFile | null;
+  busy: boolean;
+  progress: UploadProgress | null;
+  job: CorrectionJob | null;
+  summary: ResultSummary | null;
+  jobs: JobRow[];
+  /** A retry request is on its way. */
+  retrying: boolean;
+}
+
+const initialState: UploadState = {
+  examId: '',
+  file: null,
+  busy: false,
+  progress: null,
+  job: null,
+  summary: null,
+  jobs: [],
+  retrying: false,
+};
+
+const jobKey = (job: CorrectionJob | null) =>
+  job ? `${job.job_id ?? ''}\n${job.status ?? ''}` : '';
+
+const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
+
+/**
+ * Step 2 of the paper exam screen and the job rows: the chunked upload, the busy flag, the
+ * current job and its follow-up. Closing stops the upload and the follow-up and drops every
+ * answer still on its way.
+ */
+export function createUploadController(deps: UploadControllerDeps) {
+  const store = createStore<UploadState>(initialState);
+  const jobRows = createLatest();
+  let upload: AbortController | null = null;
+
+  const follower = createJobFollower({
+    fetchJob: (jobId) => deps.api.job(jobId),
+    timers: deps.timers,
+    onAnswer(job) {
+      setJob(job);
+      if (!isActiveJob(job)) settle(job, store.get().examId);
+    },
+    onFailure(error) {
+      store.set({ busy: false });
+      deps.notify.error(errorMessage(error, 'دریافت وضعیت پردازش انجام نشد.'));
+    },
+  });
+
+  /** A new job id or status stops the follow-up and, while the job is active, starts a new one. */
+  function setJob(job: CorrectionJob | null) {
+    const changed = jobKey(store.get().job) !== jobKey(job);
+    store.set({ job });
+    if (!changed) return;
+    follower.stop();
+    if (job && isActiveJob(job)) follower.follow(String(job.job_id));
+  }
+
+  /** A job that is no longer followed ends the busy state, whatever it ended as. */
+  function settle(job: CorrectionJob, fallbackExamId: string) {
+    const examId = job.exam_id ? String(job.exam_id) : fallbackExamId;
+    store.set({ busy: false });
+    if (job.status === 'completed') {
+      store.set({ summary: job.result?.summary ?? null });
+      deps.notify.success(
+        `${countFa(job.corrected_pages)} برگه تصحیح شد و ${countFa(job.review_pages)} برگه نیازمند بررسی است.`,
+      );
+      loadJobs(examId);
+      deps.onJobCompleted(examId);
+      return;
+    }
+    if (job.status === 'failed') {
+      deps.notify.error(job.error_message || 'پردازش پاسخ‌نامه ناموفق بود.');
+    }
+    loadJobs(examId);
+  }
+
+  /** Makes the answer the current job: followed while active, else settled at once. */
+  function adopt(job: CorrectionJob, fallbackExamId: string) {
+    setJob(job.job_id ? job : null);
+    if (!isActiveJob(job)) settle(job, fallbackExamId);
+  }
+
+  function loadJobs(examId = store.get().examId) {
+    const chosen = store.get().examId;
+    const current = jobRows.begin(() => !store.closed && store.get().examId === chosen);
+    deps.api.jobs(examId).then(
+      (rows) => {
+        if (current()) store.set({ jobs: rows.slice(0, JOB_ROWS_KEPT) });
+      },
+      (error: unknown) => {
+        if (current()) deps.notify.error(errorMessage(error, 'دریافت فهرست پردازش‌ها انجام نشد.'));
+      },
+    );
+  }
+
+  /** The upload of the step 2 panel or of a re-scan; true once the service has accepted it. */
+  async function startUpload(
+    examId: string,
+    file: UploadFile | null,
+    reviewId?: string,
+  ): Promise<boolean> {
+    if (!examId || !file) {
+      deps.notify.error('آزمون و فایل پاسخ‌نامه را انتخاب کنید.');
+      return false;
+    }
+    if (store.get().busy || store.closed) return false;
+    setJob(null);
+    store.set({
+      busy: true,
+      summary: null,
+      progress: { sent: 0, total: file.size, bytesPerSecond: 0, phase: 'uploading' },
+    });
+    const running = new AbortController();
+    upload = running;
+    let job: CorrectionJob;
+    try {
+      job = await uploadInChunks(
+        file,
+        { examId, reviewId },
+        (progress) => store.set({ progress }),
+        deps.api.transport,
+        deps.clock,
+        running.signal,
+      );
+    } catch (error) {
+      if (running.signal.aborted || isAbort(error)) return false;
+      store.set({ busy: false, progress: null });
+      deps.notify.error(errorMessage(error, 'آپلود انجام نشد.'));
+      return false;
+    } finally {
+      if (upload === running) upload = null;
+    }
+    if (running.signal.aborted) return false;
+    store.set({ examId, progress: null });
+    deps.notify.success('فایل دریافت شد؛ وضعیت پردازش به‌صورت زنده نمایش داده می‌شود.');
+    const following = isActiveJob(job);
+    adopt(job, examId);
+    if (following) loadJobs(examId);
+    return true;
+  }
+
+  async function retry(row: JobRow) {
+    const state = store.get();
+    if (state.busy || state.retrying) return;
+    if (!deps.confirm(`فایل «${row.original_filename ?? ''}» دوباره پردازش شود؟`)) return;
+    store.set({ retrying: true });
+    const fallbackExamId = row.exam_id ? String(row.exam_id) : state.examId;
+    try {
+      const job = await deps.api.retryJob(row.id);
+      if (store.closed) return;
+      store.set({ busy: true });
+      deps.notify.success('فایل دوباره وارد صف تصحیح شد.');
+      const following = isActiveJob(job);
+      adopt(job, fallbackExamId);
+      if (following) loadJobs(job.exam_id ? String(job.exam_id) : fallbackExamId);
+    } catch (error) {
+      deps.notify.error(errorMessage(error, 'تلاش دوباره انجام نشد.'));
+    } finally {
+      store.set({ retrying: false });
+    }
+  }
+
+  return {
+    getState: store.get,
+    subscribe: store.subscribe,
+    open() {
+      loadJobs('');
+    },
+    close() {
+      follower.stop();
+      upload?.abort();
+      jobRows.cancel();
+      store.close();
+    },
+    /** The step 2 chooser; only a choice made here forgets the current job and its summary. */
+    chooseExam(examId: string) {
+      if (store.get().busy) return;
+      setJob(null);
+      store.set({ examId, summary: null });
+      loadJobs(examId);
+    },
+    chooseFile(file: UploadFile | null) {
+      if (!store.get().busy) store.set({ file });
+    },
+    loadJobs,
+    startUpload,
+    retry,
+    /** Whether a follow-up timer waits; nothing may be scheduled after closing. */
+    get pollScheduled() {
+      return follower.scheduled;
+    },
+  };
+}
+
+export type UploadController = ReturnType<typeof createUploadController>;
