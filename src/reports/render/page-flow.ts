@@ -11,14 +11,14 @@ export interface PageFlowFrame {
 }
 
 /** Lays blocks down the page and moves to a fresh page when the next one does not fit. */
-export class PageFlow {
+export class PageFlow<Page = PageImage> {
   /** Top of the free space on the current page. */
   y = 0;
-  private readonly pages: PageImage[] = [];
-  private readonly painter: PagePainter;
+  private readonly pages: Page[] = [];
+  private readonly painter: PagePainter<Page>;
   private readonly frame: PageFlowFrame;
 
-  constructor(painter: PagePainter, frame: PageFlowFrame) {
+  constructor(painter: PagePainter<Page>, frame: PageFlowFrame) {
     this.painter = painter;
     this.frame = frame;
     this.startPage();
@@ -38,7 +38,7 @@ export class PageFlow {
   }
 
   /** Closes the last page and gives every page in order. */
-  finish(): PageImage[] {
+  finish(): Page[] {
     this.endPage();
     return this.pages;
   }

@@ -60,8 +60,8 @@ function contextOf(surface: RenderSurface): PageContext {
 }
 
 /** Draws pages one after another, keeping context state changes and text measuring to a minimum. */
-export class PagePainter {
-  private readonly env: RenderEnvironment;
+export class PagePainter<Page = PageImage> {
+  private readonly env: RenderEnvironment<Page>;
   private readonly options: PainterOptions;
   private readonly measurer: PageContext;
   private measurerFont = '';
@@ -73,7 +73,7 @@ export class PagePainter {
   private fill = '';
   private align = '';
 
-  constructor(env: RenderEnvironment, options: PainterOptions) {
+  constructor(env: RenderEnvironment<Page>, options: PainterOptions) {
     this.env = env;
     this.options = options;
     this.measurer = contextOf(env.createCanvas(1, 1));
@@ -130,7 +130,7 @@ export class PagePainter {
     this.page().fillRect(0, 0, PAGE_WIDTH, PAGE_HEIGHT);
   }
 
-  endPage(): PageImage {
+  endPage(): Page {
     if (!this.surface || !this.drawing) throw new Error('no page was begun');
     this.drawing = false;
     return this.env.encode(this.surface);

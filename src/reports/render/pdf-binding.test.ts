@@ -28,4 +28,18 @@ describe('bindPagesToPdf', () => {
     expect(images).toHaveLength(3);
     expect(images.every((image) => image.includes('/Filter /DCTDecode'))).toBe(true);
   });
+
+  it('takes the JPEG files themselves, as a worker hands them over', async () => {
+    const env = await createNodeEnvironment();
+    const surface = env.createCanvas(1240, 1754);
+    const url = env.encode(surface);
+    const jpeg = Uint8Array.from(atob(url.slice(url.indexOf(',') + 1)), (c) => c.charCodeAt(0));
+
+    const text = new TextDecoder('latin1').decode(
+      await (await bindPagesToPdf([jpeg, jpeg])).arrayBuffer(),
+    );
+    expect(text.match(/\/Type \/Page\b(?!s)/g)).toHaveLength(2);
+    expect(text.match(/\/Filter \/DCTDecode/g)).toHaveLength(2);
+    expect(text.match(/\/Width 1240\b/g)).toHaveLength(2);
+  });
 });

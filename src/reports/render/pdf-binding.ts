@@ -1,7 +1,10 @@
 import type { PageImage } from './render-types';
 
+/** A page as a data: URL, or as the bytes of its JPEG file. */
+export type BindablePage = PageImage | Uint8Array;
+
 /** Binds page images, in order, into an A4 portrait PDF, one full-page JPEG per page. */
-export async function bindPagesToPdf(pages: readonly PageImage[]): Promise<Blob> {
+export async function bindPagesToPdf(pages: readonly BindablePage[]): Promise<Blob> {
   // Loaded on demand so that the PDF writer stays out of the screens' first download.
   const { jsPDF } = await import('jspdf');
   const pdf = new jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4', compress: true });

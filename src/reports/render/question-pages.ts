@@ -91,7 +91,7 @@ interface AnswerLine {
 
 async function loadOptionPictures(
   question: PrintedQuestion,
-  env: RenderEnvironment,
+  env: RenderEnvironment<unknown>,
 ): Promise<(Picture | null)[]> {
   return Promise.all(
     OPTION_ROWS.flat().map(async (letter) => {
@@ -109,18 +109,18 @@ function resultText(question: PrintedQuestion): string {
   return question.selected_option === question.correct_option ? 'صحیح' : 'غلط';
 }
 
-function runningHeader(painter: PagePainter, options: QuestionPagesOptions): string {
+function runningHeader(painter: PagePainter<unknown>, options: QuestionPagesOptions): string {
   const title = textOf(options.exam?.title) || 'آزمون‌های ویلورا';
   const name = textOf(options.student?.full_name);
   return painter.shorten(HEADER_STYLE, name ? `${title} — ${name}` : title, RIGHT - LEFT);
 }
 
 /** Draws the answer review of one attempt, question by question under topic bands. */
-export async function renderQuestionPages(
+export async function renderQuestionPages<Page = PageImage>(
   options: QuestionPagesOptions,
-  env: RenderEnvironment,
-): Promise<PageImage[]> {
-  const painter = new PagePainter(env, {
+  env: RenderEnvironment<Page>,
+): Promise<Page[]> {
+  const painter = new PagePainter<Page>(env, {
     baseline: 1.28,
     printArea: { left: 61, right: 1179, bottom: 1742, message: OUT_OF_AREA },
   });
@@ -131,15 +131,15 @@ export async function renderQuestionPages(
   }
 }
 
-async function drawQuestionPages(
-  painter: PagePainter,
+async function drawQuestionPages<Page>(
+  painter: PagePainter<Page>,
   options: QuestionPagesOptions,
-  env: RenderEnvironment,
-): Promise<PageImage[]> {
+  env: RenderEnvironment<Page>,
+): Promise<Page[]> {
   const pageOffset = options.pageOffset ?? 0;
   const header = runningHeader(painter, options);
   const hasStudent = textOf(options.student?.full_name) !== '';
-  const flow = new PageFlow(painter, {
+  const flow = new PageFlow<Page>(painter, {
     bottom: BOTTOM,
     head() {
       painter.text(HEADER_STYLE, header, RIGHT, 9);

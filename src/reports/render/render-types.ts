@@ -11,14 +11,18 @@ export interface RenderSurface {
   getContext(kind: '2d'): unknown;
 }
 
-export interface RenderEnvironment {
+/**
+ * `Page` is what `encode` gives for one page: a data: URL here; an environment that can only
+ * encode asynchronously (an OffscreenCanvas in a worker) gives a promise of the JPEG instead.
+ */
+export interface RenderEnvironment<Page = PageImage> {
   logo: RenderImage;
   fontFamily: string;
   /** Each address is loaded once per environment. */
   loadImage(address: string): Promise<RenderImage>;
   /** A surface on which callers draw in page units. */
   createCanvas(width: number, height: number): RenderSurface;
-  encode(surface: RenderSurface): PageImage;
+  encode(surface: RenderSurface): Page;
   /** Takes back a surface its renderer has finished with, so the next rendering can reuse it. */
   releaseCanvas?(surface: RenderSurface): void;
 }

@@ -61,12 +61,12 @@ function numberOrZero(value: number | null | undefined): number {
 }
 
 /** Draws a student's report card for one exam on as many pages as it needs. */
-export function renderReportCard(
+export function renderReportCard<Page = PageImage>(
   summary: ReportCardSummary,
   rows: readonly TopicAnalysisRow[],
-  env: RenderEnvironment,
-): PageImage[] {
-  const painter = new PagePainter(env, { baseline: 1.3 });
+  env: RenderEnvironment<Page>,
+): Page[] {
+  const painter = new PagePainter<Page>(env, { baseline: 1.3 });
   try {
     return drawReportCard(painter, summary, rows, env);
   } finally {
@@ -74,13 +74,13 @@ export function renderReportCard(
   }
 }
 
-function drawReportCard(
-  painter: PagePainter,
+function drawReportCard<Page>(
+  painter: PagePainter<Page>,
   summary: ReportCardSummary,
   rows: readonly TopicAnalysisRow[],
-  env: RenderEnvironment,
-): PageImage[] {
-  const flow = new PageFlow(painter, {
+  env: RenderEnvironment<Page>,
+): Page[] {
+  const flow = new PageFlow<Page>(painter, {
     bottom: BOTTOM,
     head(pageIndex) {
       if (pageIndex === 0) return 70;
