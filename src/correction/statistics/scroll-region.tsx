@@ -1,0 +1,10 @@
+import type { ReactNode } from 'react';
+
+/** A wide table's box that scrolls sideways; focusable so that the keyboard can scroll it too. */
+export function ScrollRegion({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <div className="stats-scroll" role="region" aria-label={label} tabIndex={0}>
+      {children}
+    </div>
+  );
+}
