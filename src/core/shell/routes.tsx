@@ -21,6 +21,8 @@ const CreateExam = screen(() => import('../../admin/authoring/create-exam-page')
 const EditExam = screen(() => import('../../admin/exams/edit-exam-page'));
 // Screens of features still to come share one placeholder unit.
 const PendingPage = screen(() => import('./pending-page'));
+const Statistics = screen(() => import('../../correction/statistics/statistics-page'));
+const Subscriptions = screen(() => import('../../correction/students/subscriptions-page'));
 
 const studentOnly = (path: string, element = <PendingPage />) => ({
   path,
@@ -68,10 +70,10 @@ export const routes: RouteObject[] = [
       anyRole('/chat'),
       anyRole('/profile', <ProfilePage />),
       adminOnly('/admin', <AdminDashboard />),
-      adminOnly('/admin/statistics'),
+      adminOnly('/admin/statistics', <Statistics />),
       adminOnly('/admin/about', <AboutEditor />),
       adminOnly('/admin/videos'),
-      adminOnly('/admin/subscriptions'),
+      adminOnly('/admin/subscriptions', <Subscriptions />),
       adminOnly('/admin/users', <Navigate to="/admin/subscriptions" replace />),
       adminOnly('/admin/exams', <AdminExams />),
       adminOnly('/admin/exams/:id/results'),
