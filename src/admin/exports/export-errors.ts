@@ -1,21 +1,8 @@
 import { ApiError } from '../../core/api';
 import { RenderError } from '../../reports/render/render-types';
+import { AdminError, CancelledError } from './admin-error';
 
-/** A failure whose message is our own text for the administrator. */
-export class AdminError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'AdminError';
-  }
-}
-
-/** Raised when the administrator stopped the work; nothing is logged for it. */
-export class CancelledError extends AdminError {
-  constructor(message: string) {
-    super(message);
-    this.name = 'CancelledError';
-  }
-}
+export { AdminError, CancelledError };
 
 function isOwn(error: unknown): error is Error {
   return (

@@ -1,35 +1,46 @@
 import { apiBaseUrl } from '../../core/api';
-import { RenderError } from '../../reports/render/render-types';
-import type { ReportCardInput, StudentReportInput } from './report-figures';
-import type { ReportJob, WorkerAnswer, WorkerRequest } from './report-worker-protocol';
+import { AdminError, CancelledError } from './admin-error';
+import type { ReportPdf } from './report-drawing';
+import type { StudentReportInput } from './report-figures';
+import type { ReportSummaries } from './report-summaries';
+import type { WorkerAnswer, WorkerRequest } from './report-worker-protocol';
 import { START_JOB } from './report-worker-protocol';
+import { buildReportZip, ZIP_CANCELLED, type ZipProgress } from './report-zip';
 import { yieldToInterface } from './yield';
 
-export interface ReportPdf {
-  bytes: Uint8Array;
-  pages: number;
+export interface ZipControl {
+  onProgress(progress: ZipProgress): void;
+  isCancelled(): boolean;
 }
 
-/** Draws report cards into PDF files with one render environment, until it is closed. */
-export interface ReportPdfMaker {
+/** Makes report files with one render environment, until it is closed. */
+export interface ReportMaker {
   /** Where the pages are drawn, for the console and the benchmark. */
   readonly where: 'worker' | 'page';
-  reportCard(input: ReportCardInput): Promise<ReportPdf>;
   /** The report card followed by the attempt's answer pages. */
   studentReport(input: StudentReportInput): Promise<ReportPdf>;
+  /** Every report card of the summaries in one ZIP (see buildReportZip). */
+  reportZip(summaries: ReportSummaries, control: ZipControl): Promise<Blob>;
   close(): void;
 }
 
-const WORKER_STOPPED = 'the report worker stopped';
+const STOPPED = 'the report maker was closed';
 
-/** A failure of the worker's own making: the renderer's message, else the detail for the console. */
+/** The worker's failure as ours (its message is for the administrator) or as the console's. */
 function workerFailure(answer: Extract<WorkerAnswer, { kind: 'failed' }>): Error {
-  if (answer.message) return new RenderError(answer.message);
+  if (answer.cancelled && answer.message) return new CancelledError(answer.message);
+  if (answer.message) return new AdminError(answer.message);
   return new Error(`report worker: ${answer.detail}`);
 }
 
+interface Job {
+  resolve(value: never): void;
+  reject(error: Error): void;
+  progress?(done: number, total: number): void;
+}
+
 /** The worker maker, or null when this browser cannot draw in a worker. */
-function openWorkerMaker(): Promise<ReportPdfMaker | null> {
+function openWorkerMaker(): Promise<ReportMaker | null> {
   let worker: Worker;
   try {
     worker = new Worker(new URL('./report-worker.ts', import.meta.url), { type: 'module' });
@@ -37,31 +48,46 @@ function openWorkerMaker(): Promise<ReportPdfMaker | null> {
     return Promise.resolve(null);
   }
 
-  const waiting = new Map<number, { resolve(pdf: ReportPdf): void; reject(error: Error): void }>();
+  const jobs = new Map<number, Job>();
   let nextId = START_JOB + 1;
   let stopped: Error | null = null;
   const stop = (error: Error) => {
     stopped ??= error;
     worker.terminate();
-    for (const job of waiting.values()) job.reject(stopped);
-    waiting.clear();
+    for (const job of jobs.values()) job.reject(stopped);
+    jobs.clear();
   };
+  const post = (request: WorkerRequest) => worker.postMessage(request);
 
-  const maker: ReportPdfMaker = {
-    where: 'worker',
-    reportCard: (input) => send({ kind: 'report-card', input }),
-    studentReport: (input) => send({ kind: 'student-report', input }),
-    close: () => stop(new Error(WORKER_STOPPED)),
-  };
-  function send(job: ReportJob): Promise<ReportPdf> {
+  function send<T>(request: WorkerRequest & { id: number }, progress?: Job['progress']) {
     if (stopped) return Promise.reject(stopped);
-    const id = nextId++;
-    return new Promise((resolve, reject) => {
-      waiting.set(id, { resolve, reject });
-      const request: WorkerRequest = { id, ...job };
-      worker.postMessage(request);
+    return new Promise<T>((resolve, reject) => {
+      jobs.set(request.id, { resolve: resolve as Job['resolve'], reject, progress });
+      post(request);
     });
   }
+
+  const maker: ReportMaker = {
+    where: 'worker',
+    studentReport: (input) => send({ kind: 'student-report', id: nextId++, input }),
+    reportZip(summaries, control) {
+      const id = nextId++;
+      let cancelSent = false;
+      return send<Blob>({ kind: 'report-zip', id, summaries }, (done, total) => {
+        control.onProgress({ done, total });
+        // The flag lives on the page; the build hears of it after each card.
+        if (!cancelSent && control.isCancelled()) {
+          cancelSent = true;
+          post({ kind: 'cancel', id });
+        }
+      }).then((zip) => {
+        // Cancelled after the last card: the build had no more progress to hear it by.
+        if (control.isCancelled()) throw new CancelledError(ZIP_CANCELLED);
+        return zip;
+      });
+    },
+    close: () => stop(new Error(STOPPED)),
+  };
 
   return new Promise((resolve, reject) => {
     let started = false;
@@ -70,18 +96,31 @@ function openWorkerMaker(): Promise<ReportPdfMaker | null> {
       if (answer.kind === 'ready') {
         started = true;
         resolve(maker);
-      } else if (answer.kind === 'unavailable') {
+        return;
+      }
+      if (answer.kind === 'unavailable') {
         stop(new Error(answer.detail));
         resolve(null);
-      } else if (answer.kind === 'failed' && answer.id === START_JOB) {
+        return;
+      }
+      if (answer.kind === 'failed' && answer.id === START_JOB) {
         stop(workerFailure(answer));
         reject(stopped);
+        return;
+      }
+      const job = jobs.get(answer.id);
+      if (!job) return;
+      if (answer.kind === 'progress') {
+        job.progress?.(answer.done, answer.total);
+        return;
+      }
+      jobs.delete(answer.id);
+      if (answer.kind === 'pdf') {
+        job.resolve({ bytes: new Uint8Array(answer.pdf), pages: answer.pages } as never);
+      } else if (answer.kind === 'zip') {
+        job.resolve(answer.zip as never);
       } else {
-        const job = waiting.get(answer.id);
-        waiting.delete(answer.id);
-        if (answer.kind === 'done')
-          job?.resolve({ bytes: new Uint8Array(answer.pdf), pages: answer.pages });
-        else job?.reject(workerFailure(answer));
+        job.reject(workerFailure(answer));
       }
     });
     // A worker that cannot even load (an old browser without module workers) is no worker.
@@ -93,31 +132,37 @@ function openWorkerMaker(): Promise<ReportPdfMaker | null> {
     worker.addEventListener('messageerror', () =>
       stop(new Error('report worker: unreadable message')),
     );
-    const start: WorkerRequest = { kind: 'start', apiBase: apiBaseUrl() };
-    worker.postMessage(start);
+    post({ kind: 'start', apiBase: apiBaseUrl() });
   });
 }
 
-/** Draws on the page itself, one job per task, for browsers that cannot draw in a worker. */
-async function openPageMaker(): Promise<ReportPdfMaker> {
-  const [{ createRenderEnvironment }, { bindPagesToPdf }, { drawReportJob }] = await Promise.all([
-    import('../../reports/render/browser-environment'),
-    import('../../reports/render/pdf-binding'),
-    import('./report-drawing'),
-  ]);
+/** Draws on the page itself, one card per task, for browsers that cannot draw in a worker. */
+async function openPageMaker(): Promise<ReportMaker> {
+  const [{ createRenderEnvironment }, { bindPagesToPdfBytes }, { drawReportJob }] =
+    await Promise.all([
+      import('../../reports/render/browser-environment'),
+      import('../../reports/render/pdf-binding'),
+      import('./report-drawing'),
+    ]);
   const environment = await createRenderEnvironment();
   let closed = false;
-  const draw = async (job: ReportJob): Promise<ReportPdf> => {
-    // Each report card is its own task, so the interface paints and takes input between them.
+  const draw = async (job: Parameters<typeof drawReportJob>[0]): Promise<ReportPdf> => {
+    // Each card is its own task, so the interface paints and takes input between them.
     await yieldToInterface();
-    if (closed) throw new Error(WORKER_STOPPED);
-    const { pdf, pages } = await drawReportJob(job, environment, bindPagesToPdf);
-    return { bytes: new Uint8Array(await pdf.arrayBuffer()), pages };
+    if (closed) throw new Error(STOPPED);
+    return drawReportJob(job, environment, bindPagesToPdfBytes);
   };
   return {
     where: 'page',
-    reportCard: (input) => draw({ kind: 'report-card', input }),
     studentReport: (input) => draw({ kind: 'student-report', input }),
+    reportZip: (summaries, control) =>
+      buildReportZip(summaries, {
+        ...control,
+        openMaker: async () => ({
+          reportCard: (input) => draw({ kind: 'report-card', input }),
+          close: () => undefined,
+        }),
+      }),
     close: () => {
       closed = true;
     },
@@ -125,7 +170,7 @@ async function openPageMaker(): Promise<ReportPdfMaker> {
 }
 
 /** A maker in a worker where the browser allows it, else on the page. */
-export async function openPdfMaker(): Promise<ReportPdfMaker> {
+export async function openReportMaker(): Promise<ReportMaker> {
   const inWorker = await openWorkerMaker();
   return inWorker ?? openPageMaker();
 }

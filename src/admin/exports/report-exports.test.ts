@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../core/api';
 import type { AnswerReview } from '../../core/records';
 import { RenderError } from '../../reports/render/render-types';
-import type { ReportPdfMaker } from './pdf-maker';
+import type { ReportMaker } from './pdf-maker';
+import { buildReportZip } from './report-zip';
 import {
   exportAllReportCards,
   exportStudentPdf,
@@ -38,14 +39,28 @@ const answered: AnswerReview = {
   topic: 'زیست',
 };
 
-function fakeDeps(over: { maker?: Partial<ReportPdfMaker>; summaries?: ReportSummaries } = {}) {
+type FakeMaker = Omit<ReportMaker, 'reportZip'> & {
+  reportCard(input: unknown): Promise<{ bytes: Uint8Array; pages: number }>;
+};
+
+/** A maker that builds the real ZIP from cards its `reportCard` gives. */
+function fakeDeps(over: { maker?: Partial<FakeMaker>; summaries?: ReportSummaries } = {}) {
   const pdf = { bytes: new TextEncoder().encode('%PDF-1.4'), pages: 2 };
-  const maker: ReportPdfMaker = {
+  const parts: FakeMaker = {
     where: 'page',
     reportCard: vi.fn(async () => pdf),
     studentReport: vi.fn(async () => pdf),
     close: vi.fn(),
     ...over.maker,
+  };
+  const maker: ReportMaker = {
+    ...parts,
+    reportZip: (summaries, control) =>
+      buildReportZip(summaries, {
+        ...control,
+        pause: async () => undefined,
+        openMaker: async () => ({ reportCard: parts.reportCard, close: () => undefined }),
+      }),
   };
   const deps = {
     api: {
@@ -107,6 +122,15 @@ describe('exportAllReportCards', () => {
     expect(deps.save.mock.calls[0]?.[1]).toBe('عنوان تازه-کارنامهها.zip'); // zwnj-ignore
   });
 
+  it('says there is nothing to export before opening a render environment', async () => {
+    const { deps } = fakeDeps({ summaries: summaries({ reports: [] }) });
+    await exportAllReportCards(exam, control(), deps);
+    expect(deps.notify.error).toHaveBeenCalledWith(
+      'هنوز کارنامهٔ ثبت‌شده‌ای برای این آزمون وجود ندارد.',
+    );
+    expect(deps.openMaker).not.toHaveBeenCalled();
+  });
+
   it('stops before asking when cancelled while the summaries were fetched', async () => {
     const { deps } = fakeDeps({ summaries: summaries({ provisional: true }) });
     await exportAllReportCards(exam, { onProgress: vi.fn(), isCancelled: () => true }, deps);
@@ -114,7 +138,7 @@ describe('exportAllReportCards', () => {
     expect(deps.notify.error).toHaveBeenCalledWith('ساخت ZIP لغو شد؛ هیچ فایل ناقصی دانلود نشد.');
   });
 
-  it.each<[string, Partial<ReportPdfMaker> | undefined, () => Promise<never>, string]>([
+  it.each<[string, Partial<FakeMaker> | undefined, () => Promise<never>, string]>([
     [
       'the service’s message',
       undefined,

@@ -4,10 +4,10 @@ import { saveBlob } from '../../exam/native-downloader';
 import { AdminError, CancelledError, fileFailureText } from './export-errors';
 import { reportZipFileName, studentReportFileName } from './export-file-names';
 import { exportsApi, type ExportsApi } from './exports-api';
-import { openPdfMaker, type ReportPdfMaker } from './pdf-maker';
+import { openReportMaker, type ReportMaker, type ZipControl } from './pdf-maker';
 import { buildStudentReport, type ExamFigures, type ExportExam } from './report-figures';
 import type { ReportSummaries } from './report-summaries';
-import { buildReportZip, ZIP_CANCELLED, type ZipProgress } from './report-zip';
+import { NO_REPORTS, ZIP_CANCELLED } from './report-zip';
 
 const PDF_FAILED = 'ساخت PDF انجام نشد.';
 const ZIP_FAILED = 'ساخت ZIP انجام نشد؛ هیچ فایل ناقصی تحویل داده نشد.';
@@ -18,7 +18,7 @@ export const PROVISIONAL_QUESTION =
 /** What the exports reach outside themselves; tests hand in fakes. */
 export interface ExportDeps {
   api: ExportsApi;
-  openMaker(): Promise<ReportPdfMaker>;
+  openMaker(): Promise<ReportMaker>;
   save(file: Blob, fileName: string, mimeType: string): Promise<unknown>;
   confirm(question: string): boolean;
   notify: Pick<typeof toast, 'success' | 'error' | 'info'>;
@@ -26,7 +26,7 @@ export interface ExportDeps {
 
 export const browserExportDeps: ExportDeps = {
   api: exportsApi,
-  openMaker: openPdfMaker,
+  openMaker: openReportMaker,
   save: saveBlob,
   confirm: (question) => window.confirm(question),
   notify: toast,
@@ -54,7 +54,7 @@ export async function exportStudentPdf(
   student: StudentRow,
   deps: ExportDeps = browserExportDeps,
 ): Promise<void> {
-  let maker: ReportPdfMaker | null = null;
+  let maker: ReportMaker | null = null;
   try {
     const { attempt, answers } = await deps.api.attemptDetail(student.attempt_id);
     if (answers.length === 0) {
@@ -78,11 +78,6 @@ export async function exportStudentPdf(
   }
 }
 
-export interface ZipExportControl {
-  onProgress(progress: ZipProgress): void;
-  isCancelled(): boolean;
-}
-
 /** The summaries' exam, completed by the exam the screen shows. */
 function summariesWithExam(summaries: ReportSummaries, exam: ExportExam): ReportSummaries {
   const given = Object.fromEntries(
@@ -94,14 +89,19 @@ function summariesWithExam(summaries: ReportSummaries, exam: ExportExam): Report
 /** Saves a ZIP of every report card of the exam, complete, or nothing and says why. */
 export async function exportAllReportCards(
   exam: ExportExam & { id: string },
-  control: ZipExportControl,
+  control: ZipControl,
   deps: ExportDeps = browserExportDeps,
 ): Promise<void> {
+  let maker: ReportMaker | null = null;
   try {
     const summaries = summariesWithExam(await deps.api.reportSummaries(exam.id), exam);
     if (control.isCancelled()) throw new CancelledError(ZIP_CANCELLED);
     if (summaries.provisional && !deps.confirm(PROVISIONAL_QUESTION)) return;
-    const zip = await buildReportZip(summaries, { ...control, openMaker: deps.openMaker });
+    if (summaries.reports.length === 0) throw new AdminError(NO_REPORTS);
+    maker = await deps.openMaker();
+    const zip = await maker.reportZip(summaries, control);
+    maker.close();
+    maker = null;
     await save(
       deps,
       zip,
@@ -111,5 +111,7 @@ export async function exportAllReportCards(
     deps.notify.success(`ZIP شامل ${formatFaNumber(summaries.reports.length)} کارنامه آماده شد.`);
   } catch (error) {
     deps.notify.error(fileFailureText(error, ZIP_FAILED));
+  } finally {
+    maker?.close();
   }
 }

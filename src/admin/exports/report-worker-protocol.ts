@@ -1,20 +1,27 @@
-import type { ReportCardInput, StudentReportInput } from './report-figures';
+import type { StudentReportInput } from './report-figures';
+import type { ReportSummaries } from './report-summaries';
 
-/** Messages between the page and the worker that draws report cards. */
+/** Messages between the page and the worker that draws report cards and builds the ZIP. */
 
-export type ReportJob =
-  | { kind: 'report-card'; input: ReportCardInput }
-  | { kind: 'student-report'; input: StudentReportInput };
-
-export type WorkerRequest = { kind: 'start'; apiBase: string } | ({ id: number } & ReportJob);
+export type WorkerRequest =
+  | { kind: 'start'; apiBase: string }
+  | { kind: 'student-report'; id: number; input: StudentReportInput }
+  | { kind: 'report-zip'; id: number; summaries: ReportSummaries }
+  /** Tested by the ZIP build before each report and before closing the archive. */
+  | { kind: 'cancel'; id: number };
 
 export type WorkerAnswer =
   | { kind: 'ready' }
   /** This browser cannot draw in a worker; the page draws instead. */
   | { kind: 'unavailable'; detail: string }
-  | { kind: 'done'; id: number; pdf: ArrayBuffer; pages: number }
-  /** `message` is the renderer's text for the administrator; `detail` is for the console. */
-  | { kind: 'failed'; id: number; message: string | null; detail: string };
+  | { kind: 'progress'; id: number; done: number; total: number }
+  | { kind: 'pdf'; id: number; pdf: ArrayBuffer; pages: number }
+  | { kind: 'zip'; id: number; zip: Blob }
+  /**
+   * `message` is our own text for the administrator (the renderer's or the build's), null for
+   * anything else, whose `detail` is for the console.
+   */
+  | { kind: 'failed'; id: number; message: string | null; cancelled: boolean; detail: string };
 
 /** The id of answers that concern the worker's start rather than one job. */
 export const START_JOB = 0;

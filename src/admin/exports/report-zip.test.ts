@@ -1,10 +1,9 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { createNodeEnvironment } from '../../reports/render/node-environment';
-import { bindPagesToPdf } from '../../reports/render/pdf-binding';
+import { bindPagesToPdfBytes } from '../../reports/render/pdf-binding';
 import { RenderError } from '../../reports/render/render-types';
 import { CancelledError } from './export-errors';
-import type { ReportPdf } from './pdf-maker';
-import { drawReportJob } from './report-drawing';
+import { drawReportJob, type ReportPdf } from './report-drawing';
 import type { ReportCardInput } from './report-figures';
 import type { ReportSummaries, StudentSummary } from './report-summaries';
 import {
@@ -120,14 +119,9 @@ const bytesOf = async (blob: Blob) => new Uint8Array(await blob.arrayBuffer());
 describe('buildReportZip', () => {
   it('stores real report cards that unzip and a PDF reader accept, with Persian names', async () => {
     const env = await createNodeEnvironment();
-    const maker = fakeMaker(async (input) => {
-      const { pdf, pages } = await drawReportJob(
-        { kind: 'report-card', input },
-        env,
-        bindPagesToPdf,
-      );
-      return { bytes: new Uint8Array(await pdf.arrayBuffer()), pages };
-    });
+    const maker = fakeMaker((input) =>
+      drawReportJob({ kind: 'report-card', input }, env, bindPagesToPdfBytes),
+    );
     const zip = await buildReportZip(
       summariesOf([student('سارا احمدی'), student('محمد / رضایی')]),
       options(maker),

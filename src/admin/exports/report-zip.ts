@@ -1,8 +1,8 @@
 import { Zip, ZipPassThrough } from 'fflate';
-import { AdminError, CancelledError } from './export-errors';
+import { AdminError, CancelledError } from './admin-error';
 import { reportZipEntryName } from './export-file-names';
-import type { ReportPdfMaker } from './pdf-maker';
-import { buildReportFromSummary } from './report-figures';
+import type { ReportPdf } from './report-drawing';
+import { buildReportFromSummary, type ReportCardInput } from './report-figures';
 import type { ReportSummaries } from './report-summaries';
 import { yieldToInterface } from './yield';
 
@@ -20,9 +20,15 @@ export interface ZipProgress {
   total: number;
 }
 
+/** Draws one report card into a PDF; one render environment serves the whole build. */
+export interface ReportCardMaker {
+  reportCard(input: ReportCardInput): Promise<ReportPdf>;
+  close(): void;
+}
+
 export interface BuildReportZipOptions {
   /** Opened once the summaries hold reports, and closed when the build ends. */
-  openMaker(): Promise<Pick<ReportPdfMaker, 'reportCard' | 'close'>>;
+  openMaker(): Promise<ReportCardMaker>;
   onProgress(progress: ZipProgress): void;
   isCancelled(): boolean;
   /** Gives the interface a turn after each report card. */

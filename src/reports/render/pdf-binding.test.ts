@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createNodeEnvironment } from './node-environment';
-import { bindPagesToPdf } from './pdf-binding';
+import { bindPagesToPdf, bindPagesToPdfBytes } from './pdf-binding';
 
 describe('bindPagesToPdf', () => {
   it('places each page image on its own A4 page as a JPEG', async () => {
@@ -35,9 +35,7 @@ describe('bindPagesToPdf', () => {
     const url = env.encode(surface);
     const jpeg = Uint8Array.from(atob(url.slice(url.indexOf(',') + 1)), (c) => c.charCodeAt(0));
 
-    const text = new TextDecoder('latin1').decode(
-      await (await bindPagesToPdf([jpeg, jpeg])).arrayBuffer(),
-    );
+    const text = new TextDecoder('latin1').decode(await bindPagesToPdfBytes([jpeg, jpeg]));
     expect(text.match(/\/Type \/Page\b(?!s)/g)).toHaveLength(2);
     expect(text.match(/\/Filter \/DCTDecode/g)).toHaveLength(2);
     expect(text.match(/\/Width 1240\b/g)).toHaveLength(2);
