@@ -1,0 +1,143 @@
+// @vitest-environment jsdom
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { MemoryRouter, Route, Routes } from 'react-router';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ExamResults } from './results-records';
+
+const api = vi.hoisted(() => ({
+  resultsApi: {
+    results: vi.fn(),
+    attemptDetail: vi.fn(),
+    bookletPath: (id: string) => `/api/admin/exams/${id}/questions.pdf`,
+  },
+}));
+vi.mock('./results-api', () => api);
+const toasts = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), info: vi.fn() }));
+vi.mock('../../core/ui/toast', () => ({ toast: toasts }));
+
+const { default: ExamResultsPage } = await import('./results-page');
+const { results, attemptDetail } = api.resultsApi;
+
+const RESULTS: ExamResults = {
+  exam: { id: 'e7', title: 'جامع دهم', negative_marking_enabled: true },
+  summary: { participants: 2, average_score: 52.345, average_traz: 5123.6, correct_total: 1200 },
+  students: [
+    { attempt_id: 'a1', full_name: 'سارا', exam_rank: 1, score: 70, national_code: '0012345678' },
+    {
+      attempt_id: 'a2',
+      full_name: '',
+      exam_rank: 2,
+      score: 34.56,
+      result_source: 'paper',
+      phone: '09120000002',
+    },
+  ],
+  topics: [],
+  question_stats: [],
+};
+
+function renderAt(address: string) {
+  return render(
+    <MemoryRouter initialEntries={[address]}>
+      <Routes>
+        <Route path="/admin/exams/:id/results" element={<ExamResultsPage />} />
+      </Routes>
+    </MemoryRouter>,
+  );
+}
+
+beforeEach(() => {
+  for (const mock of [results, attemptDetail, ...Object.values(toasts)]) mock.mockReset();
+  results.mockResolvedValue(RESULTS);
+  attemptDetail.mockImplementation(async (id: string) => ({
+    attempt: { id, full_name: `دانش‌آموز ${id}`, score: 34.56, traz: 4800 },
+    answers: [
+      {
+        id: 'q1',
+        question_number: 12,
+        question_text: '',
+        option_a: '',
+        option_b: '',
+        option_c: '',
+        option_d: '',
+        correct_option: 'B',
+        selected_option: 'C',
+        is_correct: false,
+        topic: 'شیمی',
+      },
+    ],
+  }));
+});
+
+const tile = (label: string) =>
+  screen.getAllByText(label).find((node) => node.classList.contains('results-tile-label'))!
+    .nextElementSibling?.textContent;
+
+describe('ExamResultsPage', () => {
+  it('shows the service’s figures, leaving absent tiles empty', async () => {
+    renderAt('/admin/exams/e7/results');
+    expect(await screen.findByRole('heading', { name: 'جامع دهم' })).toBeTruthy();
+    expect(results).toHaveBeenCalledWith('e7');
+    expect(screen.getByText('نمره منفی: فعال')).toBeTruthy();
+    expect([
+      tile('شرکت‌کنندگان'),
+      tile('میانگین تراز'),
+      tile('بالاترین تراز'),
+      tile('درست کل'),
+    ]).toEqual(['۲', '۵٬۱۲۴', '', '۱٬۲۰۰']);
+
+    const rows = within(screen.getByRole('table', { name: 'نتایج دانش‌آموزان' })).getAllByRole(
+      'row',
+    );
+    expect(within(rows[2]!).getByText('بدون نام')).toBeTruthy();
+    expect(within(rows[2]!).getByText('برگه')).toBeTruthy();
+    expect(within(rows[2]!).getByText('34.6٪')).toBeTruthy();
+    expect(within(rows[2]!).getByText('09120000002')).toBeTruthy();
+  });
+
+  it.each([
+    ['one of this exam’s attempts', 'a2', true],
+    ['another exam’s attempt', 'x9', false],
+  ])('opens the overlay for %s named in the address: %s', async (_, attempt, opens) => {
+    renderAt(`/admin/exams/e7/results?attempt=${attempt}`);
+    await screen.findByRole('heading', { name: 'جامع دهم' });
+    if (opens) {
+      const dialog = await screen.findByRole('dialog', { name: `دانش‌آموز ${attempt}` });
+      const answer = within(dialog).getAllByRole('row')[1]!;
+      expect(answer.textContent).toBe('۱۲CBغلط۱شیمی');
+    } else {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(screen.queryByRole('dialog')).toBeNull();
+    }
+    expect(attemptDetail.mock.calls).toEqual(opens ? [[attempt]] : []);
+  });
+
+  it('does not open the address’s overlay again once closed', async () => {
+    const user = userEvent.setup();
+    renderAt('/admin/exams/e7/results?attempt=a1');
+    const dialog = await screen.findByRole('dialog');
+    await user.click(within(dialog).getByRole('button', { name: 'بستن' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(attemptDetail).toHaveBeenCalledOnce();
+  });
+
+  it('turns the ZIP button off without students and says there is nobody to analyse', async () => {
+    results.mockResolvedValue({ ...RESULTS, summary: {}, students: [] });
+    renderAt('/admin/exams/e7/results');
+    const button = await screen.findByRole('button', { name: 'دانلود همهٔ کارنامه‌ها (ZIP)' });
+    expect((button as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByText('هنوز شرکت‌کننده‌ای برای تحلیل این آزمون ثبت نشده است.')).toBeTruthy();
+    expect(screen.getAllByText('اطلاعات مبحثی وجود ندارد.')).toHaveLength(2);
+  });
+
+  it('stays on its loading text with the failure in a toast', async () => {
+    const { ApiError } = await import('../../core/api');
+    results.mockRejectedValue(new ApiError('آزمون پیدا نشد.', 404, {}));
+    renderAt('/admin/exams/e7/results');
+    await vi.waitFor(() => expect(toasts.error).toHaveBeenCalledWith('آزمون پیدا نشد.'));
+    expect(screen.getByRole('status').textContent).toBe('در حال بارگذاری تحلیل نتایج…');
+  });
+});
