@@ -23,6 +23,7 @@ const EditExam = screen(() => import('../../admin/exams/edit-exam-page'));
 const PendingPage = screen(() => import('./pending-page'));
 const Statistics = screen(() => import('../../correction/statistics/statistics-page'));
 const Subscriptions = screen(() => import('../../correction/students/subscriptions-page'));
+const ExamResults = screen(() => import('../../admin/results/results-page'));
 
 const studentOnly = (path: string, element = <PendingPage />) => ({
   path,
@@ -76,7 +77,7 @@ export const routes: RouteObject[] = [
       adminOnly('/admin/subscriptions', <Subscriptions />),
       adminOnly('/admin/users', <Navigate to="/admin/subscriptions" replace />),
       adminOnly('/admin/exams', <AdminExams />),
-      adminOnly('/admin/exams/:id/results'),
+      adminOnly('/admin/exams/:id/results', <ExamResults />),
       adminOnly('/admin/create-exam', <CreateExam />),
       adminOnly('/admin/edit-exam/:id', <EditExam />),
       adminOnly('/admin/inbox'),
