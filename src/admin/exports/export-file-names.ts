@@ -10,6 +10,13 @@ const isUnsafe = (character: string) => {
 
 // Browsers turn a zero-width non-joiner in a saved file's name into "_", so the suffix is joined.
 const ZIP_SUFFIX = '-کارنامهها'; // zwnj-ignore
+// The same for every such invisible mark: joiners and direction marks.
+const INVISIBLE_MARKS = /[\u061c\u200c-\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** A name to save a file under, in the joined spelling a browser keeps as it is. */
+export function downloadName(name: string): string {
+  return name.replace(INVISIBLE_MARKS, '');
+}
 
 function cleaned(value: unknown, fallback: string): string {
   const text = value === null || value === undefined ? '' : String(value).trim();
@@ -26,7 +33,7 @@ export function safeStudentFileName(name: unknown): string {
 }
 
 export function reportZipFileName(title: unknown, provisional: boolean): string {
-  return `${cleaned(title, 'آزمون')}${ZIP_SUFFIX}${provisional ? '-موقت' : ''}.zip`;
+  return downloadName(`${cleaned(title, 'آزمون')}${ZIP_SUFFIX}${provisional ? '-موقت' : ''}.zip`);
 }
 
 /** Entries are numbered in the service's order, so that equal names stay apart. */
@@ -35,5 +42,5 @@ export function reportZipEntryName(index: number, name: unknown): string {
 }
 
 export function studentReportFileName(title: unknown, name: unknown): string {
-  return `${safeTitleFileName(title)}-${safeTitleFileName(name)}-کارنامه.pdf`;
+  return downloadName(`${safeTitleFileName(title)}-${safeTitleFileName(name)}-کارنامه.pdf`);
 }
