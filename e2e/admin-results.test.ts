@@ -295,6 +295,41 @@ test.describe('exam results for administrators', () => {
     await expect(button).toBeDisabled();
   });
 
+  test('a browser that cannot draw in a worker draws the cards on the page', async ({
+    page,
+  }, testInfo) => {
+    await page.addInitScript(() => {
+      window.Worker = class {
+        constructor() {
+          throw new TypeError('module workers are not supported');
+        }
+      } as unknown as typeof Worker;
+    });
+    await signIn(page, accounts.admin);
+    await expect(page).toHaveURL('/admin');
+    await page.goto('/admin/exams/e3/results');
+    const zip = await download(page, () =>
+      page.getByRole('button', { name: 'دانلود همهٔ کارنامه‌ها (ZIP)' }).click(),
+    );
+    const path = await saved(zip, testInfo);
+    expect(execFileSync('unzip', ['-tq', path]).toString()).toMatch(/No errors detected/);
+    const folder = testInfo.outputPath('cards');
+    mkdirSync(folder);
+    execFileSync('unzip', ['-q', '-d', folder, path]);
+    const files = readdirSync(folder);
+    expect(files).toHaveLength(26);
+    const facts = pdfPages(join(folder, files[0]!));
+    expect(facts.a4).toBe(facts.pages);
+    expect(facts.jpegPerPage).toEqual(Array(facts.pages).fill(1));
+
+    const report = await download(page, () =>
+      page.getByRole('button', { name: '📊 کارنامه' }).first().click(),
+    );
+    const single = pdfPages(await saved(report, testInfo));
+    expect(single.pages).toBeGreaterThan(1);
+    expect(single.a4).toBe(single.pages);
+  });
+
   test('the address opens only an attempt of this exam, and quick openings show the last', async ({
     page,
   }) => {
