@@ -1,0 +1,314 @@
+// Exporting 500 report cards into one ZIP from the results screen, in headless Chromium against
+// the demo service: report cards per second beside one report card made alone, the longest
+// main-thread task meanwhile, and the peak memory beside the ZIP's size. Run alone
+// (node scripts/bench/report-export.mjs) or call reportExport() from another script.
+import { execFileSync, spawn } from 'node:child_process';
+import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { pathToFileURL } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const REPORTS = 500;
+const SINGLE_RUNS = 20;
+const RATE_BUDGET = 1.5;
+const LONG_TASK_BUDGET_MS = 50;
+const MEMORY_BUDGET = 1.5;
+const SAMPLE_MS = 100;
+const OUT_DIR = '/tmp/dist-report-export';
+const BENCH_BUNDLE = 'node_modules/.tmp/report-export-bench/report-export-bench.js';
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
+    .toString()
+    .trim();
+}
+
+async function waitForServer(base) {
+  for (let i = 0; i < 200; i += 1) {
+    try {
+      if ((await fetch(`${base}/login`)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await sleep(100);
+  }
+  throw new Error('demo service did not start');
+}
+
+async function post(base, path, body) {
+  const answer = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
+  return answer.json();
+}
+
+/** Every process below `root`, itself included. */
+function processTree(root) {
+  const parents = new Map();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      // The command name may hold spaces; the fields after its closing parenthesis do not.
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      parents.set(Number(name), Number(fields[1]));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const tree = new Set([root]);
+  let grew = true;
+  while (grew) {
+    grew = false;
+    for (const [pid, parent] of parents) {
+      if (tree.has(parent) && !tree.has(pid)) {
+        tree.add(pid);
+        grew = true;
+      }
+    }
+  }
+  return [...tree];
+}
+
+/** Proportional set size of the browser's processes, in bytes: all, the browser's own, renderers. */
+function browserMemory(root) {
+  const memory = { total: 0, browser: 0, renderer: 0 };
+  for (const pid of processTree(root)) {
+    try {
+      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+      const bytes = Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) * 1024;
+      const kind = /--type=([a-z-]+)/.exec(readFileSync(`/proc/${pid}/cmdline`, 'utf8'))?.[1];
+      memory.total += bytes;
+      if (pid === root) memory.browser += bytes;
+      if (kind === 'renderer') memory.renderer += bytes;
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return memory;
+}
+
+const heapSize = (heap) =>
+  heap.usedSize + (heap.embedderHeapUsedSize ?? 0) + (heap.backingStorageSize ?? 0);
+
+/** The heap of the report worker once it runs, read through the browser's debugging protocol. */
+async function workerHeaps(browser) {
+  const session = await browser.newBrowserCDPSession();
+  const answers = new Map();
+  let nextId = 1;
+  session.on('Target.receivedMessageFromTarget', ({ message }) => {
+    const answer = JSON.parse(message);
+    answers.get(answer.id)?.(answer.result);
+    answers.delete(answer.id);
+  });
+  let workerSession = null;
+  return {
+    async sample() {
+      if (!workerSession) {
+        const { targetInfos } = await session.send('Target.getTargets');
+        const worker = targetInfos.find(
+          (t) => t.type === 'worker' && t.url.includes('report-worker'),
+        );
+        if (!worker) return 0;
+        ({ sessionId: workerSession } = await session.send('Target.attachToTarget', {
+          targetId: worker.targetId,
+          flatten: false,
+        }));
+      }
+      const id = nextId++;
+      const result = new Promise((resolve) => answers.set(id, resolve));
+      await session
+        .send('Target.sendMessageToTarget', {
+          sessionId: workerSession,
+          message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }),
+        })
+        .catch(() => answers.delete(id));
+      const heap = await Promise.race([result, sleep(SAMPLE_MS * 5).then(() => null)]);
+      return heap ? heapSize(heap) : 0;
+    },
+  };
+}
+
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+/** Builds and serves the client, exports the ZIP and prints the three figures; true when within. */
+export async function reportExport() {
+  execFileSync('node_modules/.bin/vite', ['build', '--outDir', OUT_DIR, '--emptyOutDir'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  execFileSync(
+    'node_modules/.bin/vite',
+    ['build', '--config', 'scripts/bench/report-export.config.ts'],
+    {
+      stdio: 'inherit',
+    },
+  );
+  const port = Number(process.env.BENCH_EXPORT_PORT ?? 4337);
+  const base = `http://127.0.0.1:${port}`;
+  const service = spawn('node_modules/.bin/tsx', ['demo-service/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DEMO_TEST_HOOKS: '1',
+      DEMO_OTP: '123456',
+      DEMO_QUIET: '1',
+      DEMO_STATIC_DIR: OUT_DIR,
+    },
+    stdio: 'ignore',
+  });
+  const server = await chromium.launchServer({ executablePath: chromiumPath() });
+  try {
+    await waitForServer(base);
+    const seeded = await post(base, '/__demo/seed', {
+      students: REPORTS + 100,
+      exams: 1,
+      attempts_per_exam: REPORTS,
+      seed: 11,
+    });
+    const examId = seeded.exam_ids[0];
+
+    const browser = await chromium.connect(server.wsEndpoint());
+    const context = await browser.newContext({
+      acceptDownloads: true,
+      locale: 'fa-IR',
+      timezoneId: 'Asia/Tehran',
+      viewport: { width: 1280, height: 900 },
+    });
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      window.__longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+        }
+      }).observe({ type: 'longtask', buffered: true });
+      // Tasks under 50 ms are not reported; a 10 ms timer's longest wait bounds them from above.
+      window.__timerProbe = { last: 0, longest: 0, on: false };
+      setInterval(() => {
+        const probe = window.__timerProbe;
+        const now = performance.now();
+        if (probe.on) probe.longest = Math.max(probe.longest, now - probe.last);
+        probe.last = now;
+      }, 10);
+    });
+    const bundle = readFileSync(BENCH_BUNDLE);
+    await page.route('**/__bench/report-export-bench.js', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/javascript', body: bundle }),
+    );
+
+    await page.goto(`${base}/login`);
+    await page.getByLabel('شماره موبایل').fill('09120000001');
+    await page.getByRole('button', { name: 'دریافت کد ورود' }).click();
+    await page.getByLabel('کد تایید').fill('123456');
+    await page.getByRole('button', { name: 'تایید و ورود' }).click();
+    await page.waitForURL(`${base}/admin`);
+    await page.goto(`${base}/admin/exams/${examId}/results`);
+    const button = page.getByRole('button', { name: 'دانلود همهٔ کارنامه‌ها (ZIP)' });
+    await button.waitFor();
+
+    await page.addScriptTag({ url: '/__bench/report-export-bench.js', type: 'module' });
+    await page.waitForFunction(() => 'benchOneReportCard' in window);
+    const single = await page.evaluate(({ id, runs }) => window.benchOneReportCard(id, runs), {
+      id: examId,
+      runs: SINGLE_RUNS,
+    });
+
+    // Memory before the export, after a collection, and then every 100 ms until it is saved: the
+    // browser's processes together, and the JavaScript heaps of the page and of the worker.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await sleep(500);
+    const root = server.process().pid;
+    const baseline = browserMemory(root);
+    const heaps = await workerHeaps(browser);
+    const pageHeap = async () => heapSize(await cdp.send('Runtime.getHeapUsage'));
+    const baselineHeap = await pageHeap();
+    const peak = { ...baseline };
+    let peakHeap = 0;
+    let sampling = true;
+    const sampler = (async () => {
+      while (sampling) {
+        const now = browserMemory(root);
+        for (const key of Object.keys(peak)) peak[key] = Math.max(peak[key], now[key]);
+        const [main, worker] = await Promise.all([pageHeap(), heaps.sample()]);
+        peakHeap = Math.max(peakHeap, main - baselineHeap + worker);
+        await sleep(SAMPLE_MS);
+      }
+    })();
+
+    const target = await button.elementHandle();
+    const workers = new Set();
+    page.on('worker', (worker) => workers.add(new URL(worker.url()).pathname));
+    const startedAt = await page.evaluate(() => {
+      Object.assign(window.__timerProbe, { on: true, longest: 0, last: performance.now() });
+      return performance.now();
+    });
+    const started = Date.now();
+    const saved = page.waitForEvent('download', { timeout: 600000 });
+    // Found before the clock starts: finding a button by its name reads the whole page.
+    await target.evaluate((element) => element.click());
+    const download = await saved;
+    const seconds = (Date.now() - started) / 1000;
+    const [endedAt, timerGap] = await page.evaluate(() => {
+      window.__timerProbe.on = false;
+      return [performance.now(), window.__timerProbe.longest];
+    });
+    sampling = false;
+    await sampler;
+
+    const zipPath = `${OUT_DIR}-bench.zip`;
+    await download.saveAs(zipPath);
+    const zipBytes = statSync(zipPath).size;
+    const entries = execFileSync('unzip', ['-Z1', zipPath]).toString().trim().split('\n').length;
+    rmSync(zipPath);
+    const tasks = await page.evaluate(
+      ({ from, to }) => window.__longTasks.filter((t) => t.start >= from && t.start <= to),
+      { from: startedAt, to: endedAt },
+    );
+    const longest = tasks.reduce((max, task) => Math.max(max, task.duration), 0);
+    const inWorker = [...workers].some((path) => path.includes('report-worker'));
+    await browser.close();
+
+    const rate = entries / seconds;
+    const floorRate = 1000 / (RATE_BUDGET * single.ms);
+    const growth = (key) => peak[key] - baseline[key];
+    const within = {
+      rate: entries === REPORTS && rate >= floorRate,
+      task: longest <= LONG_TASK_BUDGET_MS,
+      memory: peakHeap <= MEMORY_BUDGET * zipBytes,
+    };
+    const verdict = (ok) => (ok ? 'within' : 'OVER');
+    console.log(
+      `Report cards into a ZIP, ${entries} of ${REPORTS} (${inWorker ? 'drawn in a worker' : 'drawn on the page'}): ` +
+        `${seconds.toFixed(1)} s, ${rate.toFixed(1)} cards/s; one card made alone on the page ` +
+        `${single.ms.toFixed(1)} ms (${single.pages} page, ${(single.bytes / 1024).toFixed(0)} KB), ` +
+        `so at least ${floorRate.toFixed(1)} cards/s: ${verdict(within.rate)}`,
+    );
+    console.log(
+      `Longest main-thread task during the export: ` +
+        `${tasks.length ? `${longest.toFixed(0)} ms (${tasks.length} of 50 ms or more)` : 'none of 50 ms or more'} ` +
+        `(a 10 ms timer waited at most ${timerGap.toFixed(0)} ms); ` +
+        `budget ${LONG_TASK_BUDGET_MS} ms: ${verdict(within.task)}`,
+    );
+    console.log(
+      `Peak memory during the export: the JavaScript heaps of page and worker, ArrayBuffers ` +
+        `included, ${mb(peakHeap)} above where they were; ZIP ${mb(zipBytes)}, so at most ` +
+        `${mb(MEMORY_BUDGET * zipBytes)}: ${verdict(within.memory)}. The browser's processes ` +
+        `meanwhile: ${mb(growth('total'))} above their ${mb(baseline.total)}, of it the browser ` +
+        `process, which keeps the ZIP's parts as Blob data, ${mb(growth('browser'))} and the ` +
+        `renderer with the worker and its page-sized canvases ${mb(growth('renderer'))}`,
+    );
+    return within.rate && within.task && within.memory;
+  } finally {
+    await server.close();
+    service.kill('SIGTERM');
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  if (!(await reportExport())) process.exitCode = 1;
+}
