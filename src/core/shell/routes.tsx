@@ -24,6 +24,7 @@ const PendingPage = screen(() => import('./pending-page'));
 const Statistics = screen(() => import('../../correction/statistics/statistics-page'));
 const Subscriptions = screen(() => import('../../correction/students/subscriptions-page'));
 const ExamResults = screen(() => import('../../admin/results/results-page'));
+const AutoCorrection = screen(() => import('../../correction/paper/auto-correction-page'));
 
 const studentOnly = (path: string, element = <PendingPage />) => ({
   path,
@@ -81,8 +82,8 @@ export const routes: RouteObject[] = [
       adminOnly('/admin/create-exam', <CreateExam />),
       adminOnly('/admin/edit-exam/:id', <EditExam />),
       adminOnly('/admin/inbox'),
-      adminOnly('/admin/auto-correction'),
-      adminOnly('/admin/bulk-upload'),
+      adminOnly('/admin/auto-correction', <AutoCorrection />),
+      adminOnly('/admin/bulk-upload', <AutoCorrection />),
       subscribed('/exam/:id', <ExamPage />),
       subscribed('/exam/:id/result', <ExamResult />),
     ],
