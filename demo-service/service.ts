@@ -3,6 +3,9 @@ import { attemptRoutes } from './attempts/routes.ts';
 import { createAuth } from './auth/auth.ts';
 import { authRoutes } from './auth/routes.ts';
 import { contentRoutes } from './content/routes.ts';
+import { correctionHookRoutes } from './correction/hooks.ts';
+import { settlingCorrections } from './correction/jobs.ts';
+import { correctionRoutes } from './correction/routes.ts';
 import { examRoutes } from './exams/routes.ts';
 import { notificationRoutes } from './notifications/routes.ts';
 import { pastExamRoutes } from './past-exams/routes.ts';
@@ -15,6 +18,7 @@ import { adminResultRoutes } from './results/admin-routes.ts';
 import { resultRoutes } from './results/routes.ts';
 import { seedHookRoutes } from './seed/routes.ts';
 import { createSeededStore } from './seed/seed.ts';
+import { statisticsRoutes } from './statistics/routes.ts';
 import { userRoutes } from './users/routes.ts';
 
 export type { DemoServer } from './plumbing/server.ts';
@@ -36,13 +40,15 @@ const apiRoutes: Route[] = [
   ...adminExamRoutes,
   ...adminResultRoutes,
   ...userRoutes,
+  ...statisticsRoutes,
+  ...correctionRoutes,
 ];
 
 /** The demo exam service: its calls over the seeded data, on the plumbing's HTTP server. */
 export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
   return createHttpService(options, {
-    apiRoutes,
-    hookRoutes: [...testHookRoutes, ...seedHookRoutes],
+    apiRoutes: settlingCorrections(apiRoutes),
+    hookRoutes: [...testHookRoutes, ...seedHookRoutes, ...correctionHookRoutes],
     createStore: createSeededStore,
     createAuth: (clock, log) =>
       createAuth({

@@ -136,12 +136,105 @@ export interface PrivateMessageRecord {
   read_by_user: boolean;
 }
 
+/** The private conversation of one student or parent with the administrators. */
+export interface ConversationRecord {
+  id: string;
+  user_id: string;
+  created_at: string;
+}
+
 /** The about-us text of the public landing page. */
 export interface AboutContent {
   title: string;
   description: string;
   address: string;
   phone: string;
+}
+
+/** A personal answer sheet issued to a student for an exam on paper. */
+export interface PaperAssignmentRecord {
+  exam_id: string;
+  student_id: string;
+  /** The question numbers printed on the sheet, in its order. */
+  question_numbers: number[];
+  issued_at: string;
+}
+
+/** Where a scanned page's picture lies within an uploaded file. */
+export interface PictureSpan {
+  path: string;
+  offset: number;
+  length: number;
+}
+
+/** A file of scans arriving in chunks, written to the service's temporary folder. */
+export interface CorrectionUploadRecord {
+  id: string;
+  exam_id: string;
+  filename: string;
+  size: number;
+  chunk_bytes: number;
+  /** Set for the re-scan of one rejected page. */
+  review_id: string | null;
+  path: string;
+  /** Bytes written from the start, with no gap. */
+  received: number;
+  created_at: string;
+  /** Set once completed. */
+  job_id: string | null;
+  /** Chunks of one upload are written one after another. */
+  writing: Promise<unknown>;
+}
+
+export type CorrectionJobStatus = 'queued' | 'processing' | 'completed' | 'failed';
+
+export interface CorrectionJobRecord {
+  id: string;
+  exam_id: string;
+  upload_id: string;
+  review_id: string | null;
+  original_filename: string;
+  path: string;
+  size: number;
+  created_at: string;
+  /** Service time at which its run began: its creation, or its last retry. */
+  started_ms: number;
+  status: CorrectionJobStatus;
+  /** 0 until the pages are counted. */
+  total_pages: number;
+  processed_pages: number;
+  corrected_pages: number;
+  review_pages: number;
+  error_message: string | null;
+}
+
+/** A scanned page that the correction left for a person. */
+export interface CorrectionReviewRecord {
+  id: string;
+  exam_id: string;
+  job_id: string;
+  page_number: number;
+  scan_confidence: number;
+  reason: string;
+  ocr_name: string;
+  paper_student_id: string | null;
+  student_id: string | null;
+  /** Question number → the letter read, '' or "__AMBIGUOUS__". */
+  detected_answers: Record<string, string>;
+  picture: PictureSpan | null;
+  created_at: string;
+  /** Replaced: a re-scan of the page took its place. */
+  status: 'open' | 'resolved' | 'replaced';
+  attempt_id: string | null;
+}
+
+export interface CorrectionStore {
+  assignments: PaperAssignmentRecord[];
+  uploads: CorrectionUploadRecord[];
+  jobs: CorrectionJobRecord[];
+  reviews: CorrectionReviewRecord[];
+  /** Set by a test hook; absent values take the service's defaults. */
+  settings: { chunk_bytes?: number; page_ms?: number };
 }
 
 export interface Store {
@@ -153,6 +246,8 @@ export interface Store {
   channelMessages: ChannelMessageRecord[];
   videos: VideoRecord[];
   privateMessages: PrivateMessageRecord[];
+  /** At most one per user; a user whose messages came first gets one when it is opened. */
+  conversations: ConversationRecord[];
   /** Exam id → its questions in print order. */
   questions: Map<string, QuestionRecord[]>;
   attempts: AttemptRecord[];
@@ -161,6 +256,8 @@ export interface Store {
   /** Empty when no meeting is set. */
   meeting: { url: string };
   about: AboutContent;
+  /** Paper answer sheets: issued sheets, uploads of their scans, jobs and reviews. */
+  corrections: CorrectionStore;
   nextId(prefix: string): string;
 }
 
@@ -175,11 +272,13 @@ export function createStore(): Store {
     channelMessages: [],
     videos: [],
     privateMessages: [],
+    conversations: [],
     questions: new Map(),
     attempts: [],
     files: createFileStore(),
     meeting: { url: '' },
     about: { title: '', description: '', address: '', phone: '' },
+    corrections: { assignments: [], uploads: [], jobs: [], reviews: [], settings: {} },
     nextId(prefix) {
       const next = (counters.get(prefix) ?? 0) + 1;
       counters.set(prefix, next);

@@ -59,6 +59,8 @@ export interface Auth {
   signOut(refreshToken: string | undefined): void;
   /** The user behind a bearer token, or null when it is missing, unknown or expired. */
   authenticate(accessToken: string | undefined): string | null;
+  /** Ends every sign-in of the user, as when the account is deleted. */
+  endSessionsOf(userId: string): void;
   expireAccessTokens(): number;
 }
 
@@ -168,6 +170,13 @@ export function createAuth(settings: AuthSettings): Auth {
         return null;
       }
       return record.userId;
+    },
+
+    endSessionsOf(userId) {
+      for (const [key, record] of access) if (record.userId === userId) access.delete(key);
+      for (const [key, record] of refreshTokens) {
+        if (record.userId === userId) refreshTokens.delete(key);
+      }
     },
 
     expireAccessTokens() {
