@@ -56,13 +56,17 @@ function parseJson(text: string): unknown {
 const authorization = (token: string | null): Record<string, string> =>
   token ? { Authorization: `Bearer ${token}` } : {};
 
-/** A direct request with its own time-out and the caller's cancellation. */
-async function directFetch(
+/**
+ * A direct request with its own time-out and the caller's cancellation; `read` takes the answer
+ * apart under the same time-out, so a body that stalls fails like a request that does.
+ */
+async function directFetch<T>(
   path: string,
   init: RequestInit,
   timeoutMessage: string,
+  read: (response: Response) => Promise<T>,
   signal?: AbortSignal,
-): Promise<Response> {
+): Promise<T> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -73,7 +77,7 @@ async function directFetch(
   if (signal?.aborted) abort();
   else signal?.addEventListener('abort', abort);
   try {
-    return await withSessionRenewal((token) =>
+    const response = await withSessionRenewal((token) =>
       fetch(`${apiBaseUrl()}${path}`, {
         ...init,
         headers: { ...(init.headers as Record<string, string>), ...authorization(token) },
@@ -81,8 +85,9 @@ async function directFetch(
         cache: 'no-store',
       }),
     );
+    return await read(response);
   } catch (error) {
-    if (signal?.aborted) throw error;
+    if (error instanceof ApiError || signal?.aborted) throw error;
     if (timedOut) throw new ApiError(timeoutMessage, 0, null);
     throw new ApiError(NO_CONNECTION, 0, null);
   } finally {
@@ -159,7 +164,7 @@ export const correctionApi = {
   },
   /** The sheets ZIP; an answer that does not begin as a ZIP is refused rather than saved. */
   async generateSheets(examId: string, studentIds: readonly string[]): Promise<Blob> {
-    const response = await directFetch(
+    return directFetch(
       `/api/admin/exams/${enc(examId)}/paper-assignments/generate`,
       {
         method: 'POST',
@@ -167,17 +172,16 @@ export const correctionApi = {
         body: JSON.stringify({ student_ids: studentIds }),
       },
       SHEETS_TIMED_OUT,
+      async (response) => {
+        if (!response.ok) throw await failureOf(response, SHEETS_FAILED);
+        const zip = await response.blob();
+        const head = new Uint8Array(await zip.slice(0, 2).arrayBuffer());
+        if (head[0] !== 0x50 || head[1] !== 0x4b) {
+          throw new ApiError(NOT_A_ZIP, response.status, null);
+        }
+        return zip.type === 'application/zip' ? zip : new Blob([zip], { type: 'application/zip' });
+      },
     );
-    if (!response.ok) throw await failureOf(response, SHEETS_FAILED);
-    let zip: Blob;
-    try {
-      zip = await response.blob();
-    } catch {
-      throw new ApiError(NO_CONNECTION, 0, null);
-    }
-    const head = new Uint8Array(await zip.slice(0, 2).arrayBuffer());
-    if (head[0] !== 0x50 || head[1] !== 0x4b) throw new ApiError(NOT_A_ZIP, response.status, null);
-    return zip.type === 'application/zip' ? zip : new Blob([zip], { type: 'application/zip' });
   },
   transport: {
     async createUpload(body) {
@@ -191,14 +195,17 @@ export const correctionApi = {
       return outcome;
     },
     async complete(uploadId, signal) {
-      const response = await directFetch(
+      return directFetch(
         `/api/admin/corrections/uploads/${enc(uploadId)}/complete`,
         { method: 'POST', headers: { Accept: 'application/json' } },
         COMPLETE_TIMED_OUT,
+        async (response) => {
+          if (!response.ok) throw await failureOf(response, '');
+          return ((parseJson(await response.text()) as CorrectionJob | null) ??
+            {}) as CorrectionJob;
+        },
         signal,
       );
-      if (!response.ok) throw await failureOf(response, '');
-      return ((parseJson(await response.text()) as CorrectionJob | null) ?? {}) as CorrectionJob;
     },
   } satisfies UploadTransport,
   async job(jobId: string): Promise<CorrectionJob> {
@@ -226,15 +233,17 @@ export const correctionApi = {
   },
   /** The scan as an image blob of a sniffed image type, or null when it is not one. */
   async reviewImage(reviewId: string): Promise<Blob | null> {
-    const response = await directFetch(
+    return directFetch(
       `/api/admin/corrections/reviews/${enc(reviewId)}/image`,
       {},
       '',
+      async (response) => {
+        if (!response.ok) return null;
+        const bytes = await response.blob();
+        const type = scanImageType(new Uint8Array(await bytes.slice(0, 16).arrayBuffer()));
+        return type ? new Blob([bytes], { type }) : null;
+      },
     );
-    if (!response.ok) return null;
-    const bytes = await response.blob();
-    const type = scanImageType(new Uint8Array(await bytes.slice(0, 16).arrayBuffer()));
-    return type ? new Blob([bytes], { type }) : null;
   },
   async resolveReview(reviewId: string, body: Record<string, unknown>): Promise<void> {
     await apiRequest(`/api/admin/corrections/reviews/${enc(reviewId)}/resolve`, {

@@ -117,7 +117,7 @@ function UploadStatus({ progress }: { progress: UploadProgress }) {
   );
 }
 
-export function ProgressBar({ percent, label }: { percent: number; label: string }) {
+function ProgressBar({ percent, label }: { percent: number; label: string }) {
   return (
     <div
       className="progress-bar"
