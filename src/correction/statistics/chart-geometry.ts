@@ -50,13 +50,33 @@ export function cutLabel(label: string, max: number): string {
 
 /**
  * The drawing's width: its natural width, narrowed to what is available (never below 320), but
- * never so narrow that the columns would have to shrink below their smallest width and overlap;
- * then it is wider than its place and scrolls.
+ * never so narrow that columns or their labels would overlap; then it is wider than its place
+ * and scrolls.
  */
 function drawingWidth(natural: number, available: number, narrowest: number): number {
   const width = Math.min(natural, Math.max(available > 0 ? available : natural, MIN_DRAWING_WIDTH));
   return Math.max(width, narrowest);
 }
+
+// Label text shrinks with the slot down to a floor; below that the drawing widens instead.
+const LABEL_FONT = { largest: 11, smallest: 8, advance: 0.5, gap: 4 } as const;
+
+/** Characters of the longest label as drawn (cut, with its ellipsis). */
+const longestLabel = (labels: readonly string[]) =>
+  labels.reduce((longest, label) => Math.max(longest, label.length), 1);
+
+const labelFontSize = (slot: number, longest: number) =>
+  Math.min(
+    LABEL_FONT.largest,
+    Math.max(LABEL_FONT.smallest, (slot - LABEL_FONT.gap) / (LABEL_FONT.advance * longest)),
+  );
+
+/** The narrowest slot in which columns keep their smallest width and labels their smallest size. */
+const narrowestSlot = (minColumn: number, share: number, longest: number) =>
+  Math.max(
+    Math.ceil(minColumn / share),
+    Math.ceil(LABEL_FONT.smallest * LABEL_FONT.advance * longest + LABEL_FONT.gap),
+  );
 
 export interface Column {
   x: number;
@@ -92,6 +112,7 @@ export interface ScoreChartGeometry {
   guideLabelX: number;
   guides: Guide[];
   labelY: number;
+  labelSize: number;
   dateY: number;
   columns: ScoreColumn[];
 }
@@ -140,7 +161,9 @@ export function scoreChartGeometry(
 ): ScoreChartGeometry {
   const n = Math.max(1, points.length);
   const margins = SCORE.start + SCORE.end;
-  const narrowest = margins + n * Math.ceil(SCORE.minColumn / SCORE.share);
+  const labels = points.map((point) => cutLabel(point.label, SCORE.labelLength));
+  const longest = longestLabel(labels);
+  const narrowest = margins + n * narrowestSlot(SCORE.minColumn, SCORE.share, longest);
   const width = drawingWidth(SCORE.slot * n + margins, availableWidth, narrowest);
   const slot = (width - margins) / n;
   const columnWidth = Math.min(SCORE.maxColumn, Math.max(SCORE.minColumn, SCORE.share * slot));
@@ -155,7 +178,7 @@ export function scoreChartGeometry(
       height: SCORE.baseY - top,
       valueY: Math.max(SCORE.valueTop, top - SCORE.valueGap),
       valueText,
-      label: cutLabel(point.label, SCORE.labelLength),
+      label: labels[i]!,
       dateText,
       title: [point.label, dateText, valueText].filter(Boolean).join(' — '),
       last: i === points.length - 1,
@@ -174,6 +197,7 @@ export function scoreChartGeometry(
       text: `${formatFaNumber(value)}٪`,
     })),
     labelY: SCORE.labelY,
+    labelSize: labelFontSize(slot, longest),
     dateY: SCORE.dateY,
     columns,
   };
@@ -187,6 +211,7 @@ export interface CountChartGeometry {
   baseEnd: number;
   baseY: number;
   labelY: number;
+  labelSize: number;
   maximum: number;
   columns: Column[];
 }
@@ -204,7 +229,9 @@ export function countChartGeometry(
 ): CountChartGeometry {
   const n = Math.max(1, points.length);
   const margins = 2 * COUNT.margin;
-  const narrowest = margins + n * Math.ceil(COUNT.minColumn / COUNT.share);
+  const labels = points.map((point) => cutLabel(point.label, COUNT.labelLength));
+  const longest = longestLabel(labels);
+  const narrowest = margins + n * narrowestSlot(COUNT.minColumn, COUNT.share, longest);
   const width = drawingWidth(COUNT.slot * n + margins, availableWidth, narrowest);
   const slot = (width - margins) / n;
   const columnWidth = Math.min(COUNT.maxColumn, Math.max(COUNT.minColumn, COUNT.share * slot));
@@ -220,7 +247,7 @@ export function countChartGeometry(
       height,
       valueY: Math.max(COUNT.valueTop, top - COUNT.valueGap),
       valueText: formatFaNumber(numberOr0(point.value)),
-      label: cutLabel(point.label, COUNT.labelLength),
+      label: labels[i]!,
       title: `${point.label} — ${countText(point.value)}`,
       last: i === points.length - 1,
     };
@@ -233,6 +260,7 @@ export function countChartGeometry(
     baseEnd: width - COUNT.margin,
     baseY: COUNT.baseY,
     labelY: COUNT.labelY,
+    labelSize: labelFontSize(slot, longest),
     maximum,
     columns,
   };

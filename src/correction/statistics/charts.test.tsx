@@ -141,6 +141,26 @@ describe('ScoreTrendChart', () => {
     }
   });
 
+  it('shrinks long labels with their slots, down to a floor below which it widens', () => {
+    const long = Array.from({ length: 10 }, (_, i) => ({
+      label: `آزمون جامع شماره ${i} پایه دهم`,
+      score: 50,
+    }));
+    const { rerender } = render(<ScoreTrendChart points={long.slice(0, 3)} title="روند" />);
+    FakeResizeObserver.resize(1000);
+    const size = () => num(svgOf('روند').querySelector('text.stats-chart-label')!, 'font-size');
+    // 19 characters drawn: (110 − 4) / 9.5 is above the largest size.
+    expect(size()).toBe(11);
+    rerender(<ScoreTrendChart points={long} title="روند" />);
+    FakeResizeObserver.resize(900);
+    // 10 × 81.8 per slot: the labels shrink, the columns still follow the available width.
+    expect(num(svgOf('روند'), 'width')).toBe(900);
+    expect(size()).toBeCloseTo((81.8 - 4) / 9.5, 6);
+    FakeResizeObserver.resize(700);
+    expect(num(svgOf('روند'), 'width')).toBe(82 + 10 * 80);
+    expect(size()).toBe(8);
+  });
+
   it('shows only its notice without points', () => {
     render(<ScoreTrendChart points={[]} title="روند" />);
     expect(screen.getByText('داده کافی برای نمودار وجود ندارد.')).toBeTruthy();

@@ -78,6 +78,7 @@ function CountColumns({ points, title, available }: CountBarChartProps & { avail
             className="stats-chart-label"
             x={column.x + column.width / 2}
             y={g.labelY}
+            fontSize={g.labelSize}
             textAnchor="middle"
             direction="rtl"
           >

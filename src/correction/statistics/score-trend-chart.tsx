@@ -93,6 +93,7 @@ function ScoreColumns({ points, title, available }: ScoreTrendChartProps & { ava
             className="stats-chart-label"
             x={column.x + column.width / 2}
             y={g.labelY}
+            fontSize={g.labelSize}
             textAnchor="middle"
             direction="rtl"
           >

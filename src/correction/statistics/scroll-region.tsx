@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import './scroll-region.css';
 
 /** A wide table's box that scrolls sideways; focusable so that the keyboard can scroll it too. */
 export function ScrollRegion({ label, children }: { label: string; children: ReactNode }) {

@@ -123,6 +123,34 @@ describe('StatisticsPage', () => {
     expect(screen.getByText('۱ نتیجه برای جست‌وجوی شما')).toBeTruthy();
   });
 
+  it('lists at most a thousand entries in the chooser while counting every match', async () => {
+    render(
+      <MemoryRouter>
+        <StatisticsPage />
+      </MemoryRouter>,
+    );
+    await answer('/api/admin/statistics/overview', overview);
+    const many = Array.from({ length: 1005 }, (_, i) => ({
+      id: `m${i}`,
+      role: 'student',
+      full_name: `دانش‌آموز ${i}`,
+      phone: `0990${String(i).padStart(7, '0')}`,
+    }));
+    await answer('/api/admin/users', { users: many });
+    expect(chooser().options).toHaveLength(1002);
+    expect(chooser().options[1001]!.textContent).toBe('… و ۵ نتیجه دیگر؛ جست‌وجو را دقیق‌تر کنید.');
+    expect(chooser().options[1001]!.disabled).toBe(true);
+    fireEvent.change(screen.getByLabelText('جست‌وجوی دانش‌آموز'), {
+      target: { value: '۰۹۹۰۰۰۰۱۰۰' },
+    });
+    expect([...chooser().options].map((o) => o.textContent)).toEqual([
+      'انتخاب دانش‌آموز…',
+      ...[1000, 1001, 1002, 1003, 1004].map((n) => `دانش‌آموز ${n}`),
+    ]);
+    fireEvent.change(screen.getByLabelText('جست‌وجوی دانش‌آموز'), { target: { value: '0990' } });
+    expect(screen.getByText('۱٬۰۰۵ نتیجه برای جست‌وجوی شما')).toBeTruthy();
+  });
+
   it('holds only the answer to the newest choice, whatever order the answers come in', async () => {
     await openScreen();
     choose('s1');

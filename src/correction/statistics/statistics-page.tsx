@@ -4,6 +4,7 @@ import { useLoad } from '../../core/use-load';
 import { AttemptDetailDialog } from './attempt-detail-dialog';
 import type { CountPoint, ScorePoint } from './chart-geometry';
 import { CountBarChart } from './count-bar-chart';
+import { ResultChooser } from './result-chooser';
 import { ScoreTrendChart } from './score-trend-chart';
 import { ScrollRegion } from './scroll-region';
 import { statisticsApi } from './statistics-api';
@@ -94,15 +95,6 @@ function StatisticsView({
 
   const index = useMemo(() => indexStudents(students), [students]);
   const results = useMemo(() => searchStudents(index, search), [index, search]);
-  const options = useMemo(
-    () =>
-      results.map((student) => (
-        <option key={student.id} value={String(student.id)}>
-          {optionText(student)}
-        </option>
-      )),
-    [results],
-  );
 
   const scorePoints = useMemo<ScorePoint[]>(
     () =>
@@ -222,14 +214,12 @@ function StatisticsView({
             {search.trim() ? ' برای جست‌وجوی شما' : ''}
           </p>
           <div className="field">
-            <select
-              aria-label="انتخاب دانش‌آموز از نتایج جست‌وجو"
+            <ResultChooser
+              results={results}
               value={chosenId}
-              onChange={(event) => choose(event.target.value)}
-            >
-              <option value="">انتخاب دانش‌آموز…</option>
-              {options}
-            </select>
+              optionText={optionText}
+              onChoose={choose}
+            />
           </div>
           <p className="stats-muted">
             با انتخاب دانش‌آموز، روند پیشرفت و ریز عملکرد او نمایش داده می‌شود.
