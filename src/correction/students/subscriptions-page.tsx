@@ -30,7 +30,7 @@ const CONVERSATION_FAILED = 'باز کردن گفت‌وگو انجام نشد.'
 const DELETE_FAILED = 'حذف حساب انجام نشد.';
 const COLUMNS = ['کاربر', 'پایه', 'اشتراک', 'وضعیت حساب', 'عملیات'];
 /** Rows drawn at a time: a centre's whole list at once would make every keystroke slow. */
-const ROW_SLICE = 100;
+const ROW_SLICE = 50;
 
 const banQuestion = (account: Account) =>
   `حساب «${accountName(account)}» مسدود شود؟ دسترسی او قطع می‌شود؛ سوابق و کارنامه‌ها باقی می‌مانند.`;
