@@ -106,7 +106,10 @@ export interface Removed {
   messages: number;
 }
 
-/** Removes the account with its attempts, messages and sign-ins; the exams it sat are re-ranked. */
+/**
+ * Removes the account with its attempts, answer sheets, messages and sign-ins; the exams it sat
+ * are re-ranked.
+ */
 export function deleteAccount(
   store: Store,
   auth: Auth,
@@ -140,6 +143,17 @@ export function deleteAccount(
   const removedMessages =
     messageCount - store.privateMessages.length - store.channelMessages.length;
   store.conversations = store.conversations.filter((conversation) => conversation.user_id !== id);
+
+  // A page still open that was read as theirs waits for the right student; settled ones go.
+  const { corrections } = store;
+  corrections.assignments = corrections.assignments.filter((sheet) => sheet.student_id !== id);
+  corrections.reviews = corrections.reviews.filter(
+    (review) => review.status === 'open' || review.student_id !== id,
+  );
+  for (const review of corrections.reviews) {
+    if (review.student_id === id) review.student_id = null;
+    if (review.paper_student_id === id) review.paper_student_id = null;
+  }
 
   for (const readers of store.examReads.values()) readers.delete(id);
   for (const message of store.channelMessages) message.read_by.delete(id);
