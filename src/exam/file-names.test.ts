@@ -11,6 +11,8 @@ describe('safeTitleFileName', () => {
     [null, 'آزمون'],
     [undefined, 'آزمون'],
     [1403, '1403'],
+    ['آزمون جمع\u200cبندی \u200fنیم\u200cسال', 'آزمون جمعبندی نیمسال'], // zwnj-ignore
+    ['\u200c', 'آزمون'],
   ])('%j → %j', (title, expected) => {
     expect(safeTitleFileName(title)).toBe(expected);
   });
