@@ -1,11 +1,13 @@
 // Performance figures: the JavaScript of a first visit of /login, how fast a chosen option
-// shows on an exam of 200 questions, what a report card costs beside page encoding, and how
-// long a workbook of 200 questions with pictures takes to import without stalling the page.
+// shows on an exam of 200 questions, what a report card costs beside page encoding, how long
+// a workbook of 200 questions with pictures takes to import without stalling the page, and
+// exporting 500 report cards into one ZIP.
 import { spawn, execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from 'playwright-core';
+import { reportExport } from './bench/report-export.mjs';
 import { workbookImport } from './bench/workbook-import.mjs';
 
 const LOGIN_JS_BUDGET_KB = 150;
@@ -234,4 +236,9 @@ try {
   if (results.includes(false)) process.exitCode = 1;
 } finally {
   server.kill('SIGTERM');
+}
+
+// These start their own build, service and browser, so they run after the shared ones.
+for (const bench of [reportExport]) {
+  if (!(await bench())) process.exitCode = 1;
 }
