@@ -46,7 +46,7 @@ export function AttemptDetailDialog({
         ))}
       </ul>
       <ScrollRegion label="پاسخ‌ها">
-        <table className="stats-table">
+        <table className="stats-table stats-table-answers">
           <thead>
             <tr>
               {ANSWER_COLUMNS.map((column) => (
