@@ -200,6 +200,16 @@ test.describe('students and subscriptions', () => {
     expect(await attempts.count()).toBe((await api.student(id)).history.length);
     await expect(details.getByText(STUDENT.nationalCode)).toBeVisible();
     await expectAccessible(page);
+    // Tab goes round the dialog's controls and never leaves it, in both directions.
+    const stops = await details.locator('a[href], button:not([disabled]), [tabindex="0"]').count();
+    for (const key of ['Tab', 'Shift+Tab']) {
+      for (let i = 0; i < stops + 2; i += 1) {
+        await page.keyboard.press(key);
+        expect(await details.evaluate((dialog) => dialog.contains(document.activeElement))).toBe(
+          true,
+        );
+      }
+    }
     const href = await attempts.first().getAttribute('href');
     expect(href).toMatch(/^\/admin\/exams\/[^/?]+\/results\?attempt=[^&]+$/);
     await attempts.first().click();
