@@ -247,7 +247,7 @@ test.describe('students and subscriptions', () => {
     expect(await api.user(target!.phone)).toBeUndefined();
   });
 
-  test('a banned student is refused on the next call and signed out on the next start; a deleted one cannot sign in', async ({
+  test('a banned student is signed out on the next call; a deleted one cannot sign in', async ({
     page,
     browser,
     baseURL,
@@ -261,11 +261,10 @@ test.describe('students and subscriptions', () => {
       accountRow(page, accounts.student).getByRole('button', { name: 'رفع مسدودی' }),
     ).toBeVisible();
 
-    // The next call is refused; the next start of the client forgets the sign-in.
+    // The next call is refused and signs the student out at once.
     await studentPage.getByRole('link', { name: 'آزمون‌های من' }).first().click();
-    await expect(studentPage.getByText('حساب شما مسدود شده است.')).toBeVisible();
-    await studentPage.reload();
     await expect(studentPage).toHaveURL('/login');
+    await expect(studentPage.getByText('حساب شما مسدود شده است و از آن خارج شدید.')).toBeVisible();
     expect(await studentPage.evaluate(() => localStorage.getItem('tavlin_token'))).toBeNull();
     await studentPage.context().close();
 

@@ -19,7 +19,7 @@ const TOKEN: Kind<string | undefined> = {
   read: (value) => (typeof value === 'string' ? value : undefined),
 };
 
-const banned = () => new HttpError(403, 'حساب شما مسدود شده است.');
+const banned = () => new HttpError(403, 'حساب شما مسدود شده است.', { code: 'ACCOUNT_BANNED' });
 
 /** The account rules of each purpose, checked both when a code is asked for and when it is used. */
 function checkAccount(store: Store, phone: string, purpose: OtpPurpose) {

@@ -60,7 +60,9 @@ export function authenticate(app: DemoApp, req: IncomingMessage): UserRecord {
   const userId = app.auth.authenticate(match?.[1]);
   const user = userId === null ? undefined : app.store.users.find((u) => u.id === userId);
   if (!user) throw signInFirst();
-  if (user.is_banned) throw new HttpError(403, 'حساب شما مسدود شده است.');
+  if (user.is_banned) {
+    throw new HttpError(403, 'حساب شما مسدود شده است.', { code: 'ACCOUNT_BANNED' });
+  }
   return user;
 }
 

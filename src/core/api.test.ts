@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, apiRequest } from './api';
+import { ACCOUNT_BANNED, ApiError, apiRequest, registerAccountBanned } from './api';
 import { authService } from './session/auth-service';
 import { getStoredRefreshToken, getStoredToken, storeTokens } from './session/token-store';
 
@@ -209,5 +209,20 @@ describe('calls that never renew', () => {
     serve(() => json(500, {}));
     await authService.logout();
     expect([getStoredToken(), getStoredRefreshToken()]).toEqual([null, null]);
+  });
+});
+
+describe('a banned account', () => {
+  it.each([
+    [403, { message: 'حساب شما مسدود شده است.', code: ACCOUNT_BANNED }, 1],
+    [403, { message: 'دسترسی به این بخش مجاز نیست.' }, 0],
+    [409, { code: ACCOUNT_BANNED }, 0],
+  ])('a %i answer %j tells the session layer %i time(s)', async (status, body, calls) => {
+    const banned = vi.fn();
+    registerAccountBanned(banned);
+    serve(() => json(status, body));
+    await expect(apiRequest('/api/profile')).rejects.toMatchObject({ status });
+    expect(banned).toHaveBeenCalledTimes(calls);
+    registerAccountBanned(null);
   });
 });

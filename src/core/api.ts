@@ -50,6 +50,24 @@ export function registerSessionRenewal(renewal: SessionRenewal | null): void {
   renewSession = renewal;
 }
 
+/** The service's code for an account an administrator has banned. */
+export const ACCOUNT_BANNED = 'ACCOUNT_BANNED';
+let onAccountBanned: (() => void) | null = null;
+
+/** The session layer signs out when the service says the account is banned. */
+export function registerAccountBanned(handler: (() => void) | null): void {
+  onAccountBanned = handler;
+}
+
+function isBannedAnswer(status: number, data: unknown): boolean {
+  return (
+    status === 403 &&
+    !!data &&
+    typeof data === 'object' &&
+    (data as { code?: unknown }).code === ACCOUNT_BANNED
+  );
+}
+
 function sharedRenewal(): Promise<boolean> {
   if (!renewSession) return Promise.resolve(false);
   if (!renewalInFlight) {
@@ -180,5 +198,6 @@ export async function apiRequest<T = unknown>(
 ): Promise<T> {
   const answer = await withSessionRenewal((token) => send(path, options, token), allowRefresh);
   if (answer.ok) return answer.data as T;
+  if (isBannedAnswer(answer.status, answer.data)) onAccountBanned?.();
   throw new ApiError(messageOf(answer.data), answer.status, answer.data);
 }

@@ -25,6 +25,7 @@ const service = vi.hoisted(() => ({
     logout: vi.fn(),
     verifyOtp: vi.fn(),
     completeRegistration: vi.fn(),
+    onAccountBanned: vi.fn(),
   },
 }));
 vi.mock('../notifications/push', () => push);
@@ -146,5 +147,16 @@ describe('AuthProvider', () => {
       true,
     );
     expect(session.user).toEqual(student);
+  });
+});
+
+describe('a ban', () => {
+  it('signs this device out when the service says the account is banned', async () => {
+    await start(student);
+    expect(session.user).toEqual(student);
+    const banned = service.authService.onAccountBanned.mock.calls.at(-1)?.[0] as () => void;
+    await act(async () => banned());
+    expect(log).toContain('serviceLogout');
+    expect(session.user).toBeNull();
   });
 });

@@ -1,5 +1,14 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
+import { toast } from '../ui/toast';
 import { authService, type RegistrationForm } from './auth-service';
 import { hasStoredSession, initTokenStore, readStoredUser } from './token-store';
 import { resolveStartupUser } from './session-startup';
@@ -126,6 +135,20 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       setUser(null);
     }
   }, []);
+
+  // A ban takes effect at once: the next refused call signs this device out, once.
+  const bannedSignOut = useRef(false);
+  useEffect(() => {
+    authService.onAccountBanned(() => {
+      if (bannedSignOut.current) return;
+      bannedSignOut.current = true;
+      void logout().finally(() => {
+        bannedSignOut.current = false;
+        toast.error('حساب شما مسدود شده است و از آن خارج شدید.');
+      });
+    });
+    return () => authService.onAccountBanned(null);
+  }, [logout]);
 
   const value = useMemo<AuthContextValue>(
     () => ({

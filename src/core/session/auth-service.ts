@@ -1,4 +1,4 @@
-import { ApiError, apiRequest, registerSessionRenewal } from '../api';
+import { ApiError, apiRequest, registerAccountBanned, registerSessionRenewal } from '../api';
 import type { SignInFailure } from './session-startup';
 import {
   clearSession,
@@ -144,6 +144,8 @@ async function logout(): Promise<void> {
 }
 
 export const authService = {
+  /** Called when the service refuses a call because the account is banned. */
+  onAccountBanned: registerAccountBanned,
   requestOtp,
   verifyOtp,
   refreshSession,
