@@ -1,13 +1,15 @@
 // Performance figures: the JavaScript of a first visit of /login, how fast a chosen option
 // shows on an exam of 200 questions, what a report card costs beside page encoding, how long
-// a workbook of 200 questions with pictures takes to import without stalling the page, and
-// exporting 500 report cards into one ZIP.
+// a workbook of 200 questions with pictures takes to import without stalling the page, the
+// statistics and accounts searches over 10,000 students, and exporting 500 report cards into
+// one ZIP.
 import { spawn, execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from 'playwright-core';
 import { reportExport } from './bench/report-export.mjs';
+import { statisticsSearch } from './bench/statistics-search.mjs';
 import { workbookImport } from './bench/workbook-import.mjs';
 
 const LOGIN_JS_BUDGET_KB = 150;
@@ -223,6 +225,8 @@ const server = spawn('node_modules/.bin/tsx', ['demo-service/main.ts'], {
   stdio: 'ignore',
 });
 
+process.env.BENCH_STATISTICS_DIST ??= 'dist';
+
 try {
   await waitForServer();
   const browser = await chromium.launch({ executablePath: chromiumPath() });
@@ -231,6 +235,8 @@ try {
     await optionClicks(browser),
     await reportCard(browser),
     await workbookImport(browser),
+    // The build above serves the statistics figures too; their service is seeded on its own port.
+    await statisticsSearch(browser),
   ];
   await browser.close();
   if (results.includes(false)) process.exitCode = 1;

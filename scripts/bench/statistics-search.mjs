@@ -11,7 +11,8 @@ const ACCOUNTS_RENDER_BUDGET_MS = 1000;
 const ACCOUNTS_KEY_BUDGET_MS = 150;
 const RENDER_RUNS = 5;
 const SEED = { students: 10000, exams: 20, attempts_per_exam: 300, seed: 7 };
-const DIST = process.env.BENCH_STATISTICS_DIST ?? '/tmp/dist-statistics-bench';
+// Read when used: `npm run bench` sets it after this module has loaded.
+const dist = () => process.env.BENCH_STATISTICS_DIST ?? '/tmp/dist-statistics-bench';
 const port = Number(process.env.BENCH_STATISTICS_PORT ?? 4336);
 const base = `http://127.0.0.1:${port}`;
 const ADMIN = '09120000001';
@@ -35,7 +36,7 @@ async function startService() {
       DEMO_TEST_HOOKS: '1',
       DEMO_OTP: CODE,
       DEMO_QUIET: '1',
-      DEMO_STATIC_DIR: DIST,
+      DEMO_STATIC_DIR: dist(),
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -190,7 +191,7 @@ async function accountsKeystrokes(page, student) {
 /** Builds the client, serves it with 10,000 seeded students and prints the three figures. */
 export async function statisticsSearch(browser) {
   if (!process.env.BENCH_STATISTICS_DIST) {
-    execFileSync('node_modules/.bin/vite', ['build', '--outDir', DIST, '--emptyOutDir'], {
+    execFileSync('node_modules/.bin/vite', ['build', '--outDir', dist(), '--emptyOutDir'], {
       stdio: ['ignore', 'ignore', 'inherit'],
     });
   }
