@@ -1,13 +1,14 @@
 // Performance figures: the JavaScript of a first visit of /login, how fast a chosen option
 // shows on an exam of 200 questions, what a report card costs beside page encoding, how long
 // a workbook of 200 questions with pictures takes to import without stalling the page, the
-// statistics and accounts searches over 10,000 students, and exporting 500 report cards into
-// one ZIP.
+// statistics and accounts searches over 10,000 students, exporting 500 report cards into one
+// ZIP, and uploading a 200 MB scan in chunks.
 import { spawn, execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from 'playwright-core';
+import { chunkUpload } from './bench/chunk-upload.mjs';
 import { reportExport } from './bench/report-export.mjs';
 import { statisticsSearch } from './bench/statistics-search.mjs';
 import { workbookImport } from './bench/workbook-import.mjs';
@@ -245,6 +246,6 @@ try {
 }
 
 // These start their own build, service and browser, so they run after the shared ones.
-for (const bench of [reportExport]) {
+for (const bench of [reportExport, chunkUpload]) {
   if (!(await bench())) process.exitCode = 1;
 }
