@@ -354,6 +354,11 @@ test.describe('paper correction', () => {
       scans.pages.map((p) => p.student_id).sort(),
     );
     expect(results.every((r) => r.result_source === 'paper')).toBe(true);
+
+    // And the exam's results screen lists them as paper sheets.
+    await page.goto(`/admin/exams/${PAPER_EXAM}/results`);
+    const grid = page.locator('.results-grid');
+    await expect(grid.getByRole('row').filter({ hasText: 'برگه' })).toHaveCount(results.length);
   });
 
   test('a sign-in that expires mid-upload is renewed once, and a failed job is tried again', async ({
