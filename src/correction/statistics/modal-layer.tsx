@@ -1,16 +1,6 @@
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  type KeyboardEvent,
-  type MouseEvent,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { useRef, type MouseEvent, type ReactNode, type RefObject } from 'react';
+import { useModalDialog } from '../../core/ui/use-modal-dialog';
 import './modal-layer.css';
-
-const FOCUSABLE =
-  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 export interface ModalLayerProps {
   /** Id of the heading that names the dialog. */
@@ -36,68 +26,8 @@ export function ModalLayer({
   className,
   children,
 }: ModalLayerProps) {
-  const ref = useRef<HTMLDialogElement>(null);
-  const latest = useRef({ closable, onClose });
+  const { ref, onKeyDown, requestClose } = useModalDialog({ closable, onClose, initialFocus });
   const pressedOnLayer = useRef(false);
-  useLayoutEffect(() => {
-    latest.current = { closable, onClose };
-  });
-
-  const requestClose = () => {
-    if (latest.current.closable) latest.current.onClose();
-  };
-
-  useEffect(() => {
-    const dialog = ref.current;
-    if (!dialog) return undefined;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    if (typeof dialog.showModal === 'function') {
-      if (!dialog.open) dialog.showModal();
-    } else {
-      dialog.setAttribute('open', '');
-    }
-    (initialFocus?.current ?? dialog.querySelector<HTMLElement>(FOCUSABLE))?.focus();
-    // The browser may close a modal by itself on a repeated Escape; it stays while it may not.
-    const onNativeClose = () => {
-      if (latest.current.closable) latest.current.onClose();
-      else if (typeof dialog.showModal === 'function') dialog.showModal();
-    };
-    const onCancel = (event: Event) => {
-      event.preventDefault();
-      requestClose();
-    };
-    dialog.addEventListener('close', onNativeClose);
-    dialog.addEventListener('cancel', onCancel);
-    return () => {
-      dialog.removeEventListener('close', onNativeClose);
-      dialog.removeEventListener('cancel', onCancel);
-      if (dialog.open && typeof dialog.close === 'function') dialog.close();
-      if (opener?.isConnected) opener.focus();
-    };
-    // Opened once per mount; the latest props are read through `latest`.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const onKeyDown = (event: KeyboardEvent<HTMLDialogElement>) => {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      requestClose();
-      return;
-    }
-    if (event.key !== 'Tab' || !ref.current) return;
-    const focusable = [...ref.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
-    const first = focusable[0];
-    const last = focusable[focusable.length - 1];
-    if (!first || !last) return;
-    const active = document.activeElement;
-    if (event.shiftKey && (active === first || !ref.current.contains(active))) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && (active === last || !ref.current.contains(active))) {
-      event.preventDefault();
-      first.focus();
-    }
-  };
 
   // The card fills the dialog box, so only the dim layer around it is the dialog itself.
   const onMouseDown = (event: MouseEvent<HTMLDialogElement>) => {
