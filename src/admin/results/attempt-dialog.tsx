@@ -1,7 +1,8 @@
-import { useEffect, useRef, type KeyboardEvent, type MouseEvent } from 'react';
+import type { MouseEvent } from 'react';
 import { looseNumber } from '../../core/numbers';
 import { answerOutcome } from '../../core/records';
 import { BidiText } from '../../core/ui/bidi-text';
+import { useModalDialog } from '../../core/ui/use-modal-dialog';
 import type { AttemptDetail } from './results-records';
 import { countText, nameText, percentText, tileText } from './results-text';
 
@@ -26,41 +27,8 @@ export function AttemptDialog({
   onBooklet,
   onReportPdf,
 }: AttemptDialogProps) {
-  const dialog = useRef<HTMLDialogElement>(null);
+  const { ref, onKeyDown, requestClose: close } = useModalDialog({ closable: true, onClose });
   const { attempt, answers } = detail;
-
-  useEffect(() => {
-    const element = dialog.current;
-    if (!element || element.open) return;
-    // Browsers without modal dialogs still show it, only without the backdrop's inertness.
-    if (typeof element.showModal === 'function') element.showModal();
-    else element.setAttribute('open', '');
-  }, []);
-
-  // Closed through the element, so that focus goes back to where it was before the dialog.
-  const close = () => {
-    const element = dialog.current;
-    if (element && typeof element.close === 'function' && element.open) element.close();
-    else onClose();
-  };
-  // A modal dialog lets Tab leave for the browser's own controls; here it goes round instead.
-  const keepFocus = (event: KeyboardEvent<HTMLDialogElement>) => {
-    if (event.key !== 'Tab') return;
-    const focusable = [
-      ...event.currentTarget.querySelectorAll<HTMLElement>('button:not(:disabled), [tabindex="0"]'),
-    ];
-    const first = focusable[0];
-    const last = focusable[focusable.length - 1];
-    if (!first || !last) return;
-    const active = document.activeElement;
-    if (event.shiftKey && (active === first || active === event.currentTarget)) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && active === last) {
-      event.preventDefault();
-      first.focus();
-    }
-  };
   // A click on the backdrop lands on the dialog itself; its content covers the rest.
   const closeOnBackdrop = (event: MouseEvent<HTMLDialogElement>) => {
     if (event.target === event.currentTarget) close();
@@ -76,12 +44,12 @@ export function AttemptDialog({
 
   return (
     <dialog
-      ref={dialog}
+      ref={ref}
       className="results-dialog"
       aria-labelledby="results-dialog-title"
-      onClose={onClose}
+      aria-modal="true"
       onClick={closeOnBackdrop}
-      onKeyDown={keepFocus}
+      onKeyDown={onKeyDown}
     >
       <div className="results-dialog-body">
         <header className="results-dialog-head">
