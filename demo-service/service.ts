@@ -2,6 +2,7 @@ import { adminExamRoutes } from './admin-exams/routes.ts';
 import { attemptRoutes } from './attempts/routes.ts';
 import { createAuth } from './auth/auth.ts';
 import { authRoutes } from './auth/routes.ts';
+import { chatRoutes } from './chat/routes.ts';
 import { contentRoutes } from './content/routes.ts';
 import { correctionHookRoutes } from './correction/hooks.ts';
 import { settlingCorrections } from './correction/jobs.ts';
@@ -14,12 +15,14 @@ import { createHttpService, type DemoServer } from './plumbing/server.ts';
 import { testHookRoutes } from './plumbing/test-hooks.ts';
 import type { Route } from './plumbing/router.ts';
 import { profileRoutes } from './profile/routes.ts';
+import { pushHookRoutes, pushRoutes } from './push/routes.ts';
 import { adminResultRoutes } from './results/admin-routes.ts';
 import { resultRoutes } from './results/routes.ts';
 import { seedHookRoutes } from './seed/routes.ts';
 import { createSeededStore } from './seed/seed.ts';
 import { statisticsRoutes } from './statistics/routes.ts';
 import { userRoutes } from './users/routes.ts';
+import { videoHookRoutes, videoRoutes } from './videos/routes.ts';
 
 export type { DemoServer } from './plumbing/server.ts';
 export type { DemoServerOptions } from './plumbing/app.ts';
@@ -42,13 +45,22 @@ const apiRoutes: Route[] = [
   ...userRoutes,
   ...statisticsRoutes,
   ...correctionRoutes,
+  ...chatRoutes,
+  ...videoRoutes,
+  ...pushRoutes,
 ];
 
 /** The demo exam service: its calls over the seeded data, on the plumbing's HTTP server. */
 export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
   return createHttpService(options, {
     apiRoutes: settlingCorrections(apiRoutes),
-    hookRoutes: [...testHookRoutes, ...seedHookRoutes, ...correctionHookRoutes],
+    hookRoutes: [
+      ...testHookRoutes,
+      ...seedHookRoutes,
+      ...correctionHookRoutes,
+      ...videoHookRoutes,
+      ...pushHookRoutes,
+    ],
     createStore: createSeededStore,
     createAuth: (clock, log) =>
       createAuth({

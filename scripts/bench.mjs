@@ -9,6 +9,8 @@ import { gzipSync } from 'node:zlib';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from 'playwright-core';
 import { chunkUpload } from './bench/chunk-upload.mjs';
+import { messagingFigures } from './bench/messaging.mjs';
+import { publicSiteFigures } from './bench/public-site.mjs';
 import { reportExport } from './bench/report-export.mjs';
 import { statisticsSearch } from './bench/statistics-search.mjs';
 import { workbookImport } from './bench/workbook-import.mjs';
@@ -246,6 +248,6 @@ try {
 }
 
 // These start their own build, service and browser, so they run after the shared ones.
-for (const bench of [reportExport, chunkUpload]) {
+for (const bench of [reportExport, chunkUpload, messagingFigures, publicSiteFigures]) {
   if (!(await bench())) process.exitCode = 1;
 }

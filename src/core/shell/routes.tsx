@@ -25,6 +25,10 @@ const Statistics = screen(() => import('../../correction/statistics/statistics-p
 const Subscriptions = screen(() => import('../../correction/students/subscriptions-page'));
 const ExamResults = screen(() => import('../../admin/results/results-page'));
 const AutoCorrection = screen(() => import('../../correction/paper/auto-correction-page'));
+const ChatPage = screen(() => import('../../messaging/chat/chat-page'));
+const InboxPage = screen(() => import('../../messaging/inbox/inbox-page'));
+const VideosPage = screen(() => import('../../messaging/videos/videos-page'));
+const AdminVideosPage = screen(() => import('../../messaging/videos/admin-videos-page'));
 
 const studentOnly = (path: string, element = <PendingPage />) => ({
   path,
@@ -68,20 +72,20 @@ export const routes: RouteObject[] = [
       studentOnly('/history', <ExamHistory />),
       studentOnly('/past-exams', <PastExams />),
       studentOnly('/my-exams', <MyExamsPage />),
-      anyRole('/videos'),
-      anyRole('/chat'),
+      anyRole('/videos', <VideosPage />),
+      anyRole('/chat', <ChatPage />),
       anyRole('/profile', <ProfilePage />),
       adminOnly('/admin', <AdminDashboard />),
       adminOnly('/admin/statistics', <Statistics />),
       adminOnly('/admin/about', <AboutEditor />),
-      adminOnly('/admin/videos'),
+      adminOnly('/admin/videos', <AdminVideosPage />),
       adminOnly('/admin/subscriptions', <Subscriptions />),
       adminOnly('/admin/users', <Navigate to="/admin/subscriptions" replace />),
       adminOnly('/admin/exams', <AdminExams />),
       adminOnly('/admin/exams/:id/results', <ExamResults />),
       adminOnly('/admin/create-exam', <CreateExam />),
       adminOnly('/admin/edit-exam/:id', <EditExam />),
-      adminOnly('/admin/inbox'),
+      adminOnly('/admin/inbox', <InboxPage />),
       adminOnly('/admin/auto-correction', <AutoCorrection />),
       adminOnly('/admin/bulk-upload', <AutoCorrection />),
       subscribed('/exam/:id', <ExamPage />),

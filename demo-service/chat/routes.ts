@@ -1,0 +1,3 @@
+import type { Route } from '../plumbing/router.ts';
+
+export const chatRoutes: Route[] = [];

@@ -1,0 +1,9 @@
+export default function ChatPage() {
+  return (
+    <section className="card" aria-labelledby="pending-title">
+      <h1 id="pending-title" className="page-title">
+        این بخش به‌زودی فعال می‌شود
+      </h1>
+    </section>
+  );
+}
