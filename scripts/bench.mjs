@@ -9,10 +9,12 @@ import { gzipSync } from 'node:zlib';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from 'playwright-core';
 import { chunkUpload } from './bench/chunk-upload.mjs';
-import { messagingFigures } from './bench/messaging.mjs';
+import { chatDrawing } from './bench/chat-drawing.mjs';
+import { offlineAppFigures } from './bench/offline-app.mjs';
 import { publicSiteFigures } from './bench/public-site.mjs';
 import { reportExport } from './bench/report-export.mjs';
 import { statisticsSearch } from './bench/statistics-search.mjs';
+import { videoUpload } from './bench/video-upload.mjs';
 import { workbookImport } from './bench/workbook-import.mjs';
 
 const LOGIN_JS_BUDGET_KB = 150;
@@ -248,6 +250,13 @@ try {
 }
 
 // These start their own build, service and browser, so they run after the shared ones.
-for (const bench of [reportExport, chunkUpload, messagingFigures, publicSiteFigures]) {
+for (const bench of [
+  reportExport,
+  chunkUpload,
+  chatDrawing,
+  videoUpload,
+  publicSiteFigures,
+  offlineAppFigures,
+]) {
   if (!(await bench())) process.exitCode = 1;
 }
