@@ -1,0 +1,5 @@
+package ir.velora.exams;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
