@@ -2,7 +2,7 @@ import { adminExamRoutes } from './admin-exams/routes.ts';
 import { attemptRoutes } from './attempts/routes.ts';
 import { createAuth } from './auth/auth.ts';
 import { authRoutes } from './auth/routes.ts';
-import { chatRoutes } from './chat/routes.ts';
+import { chatHookRoutes, chatRoutes } from './chat/routes.ts';
 import { contentRoutes } from './content/routes.ts';
 import { correctionHookRoutes } from './correction/hooks.ts';
 import { settlingCorrections } from './correction/jobs.ts';
@@ -58,6 +58,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
       ...testHookRoutes,
       ...seedHookRoutes,
       ...correctionHookRoutes,
+      ...chatHookRoutes,
       ...videoHookRoutes,
       ...pushHookRoutes,
     ],

@@ -95,7 +95,8 @@ export interface ChannelRecord {
   id: string;
   slug: string;
   name: string;
-  grade: number;
+  /** Null for the general channel, which is given to everybody. */
+  grade: number | null;
 }
 
 export interface ChannelMessageRecord {

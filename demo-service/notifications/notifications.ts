@@ -1,4 +1,5 @@
-import { visibleChannels, visibleVideos } from '../content/content.ts';
+import { badgeChannelIds } from '../chat/chat.ts';
+import { visibleVideos } from '../content/content.ts';
 import { visibleExams } from '../exams/audience.ts';
 import type { ChannelMessageRecord, Store, UserRecord } from '../store.ts';
 
@@ -8,8 +9,8 @@ export function channelMessages(store: Store, user: UserRecord, channelIds: stri
   );
 }
 
-export const ownChannelIds = (store: Store, user: UserRecord) =>
-  visibleChannels(store, user).map((channel) => channel.id);
+/** Channels the user's chat badge counts: every one they read but the general channel. */
+export const ownChannelIds = badgeChannelIds;
 
 /** Admin replies in the user's own conversation. */
 export const managerReplies = (store: Store, user: UserRecord) =>

@@ -1,3 +1,4 @@
+import { readableChannels } from '../chat/chat.ts';
 import { visibleVideos } from '../content/content.ts';
 import { visibleExams } from '../exams/audience.ts';
 import { jsonFields, oneOf } from '../plumbing/fields.ts';
@@ -27,8 +28,9 @@ export const notificationRoutes: Route[] = [
       const read = jsonFields(await body());
       const type: ReadType = read.required('type', 'نوع اعلان', oneOf(readTypes));
       const channels = ownChannelIds(store, user);
+      const readable = readableChannels(store, user).map((candidate) => candidate.id);
       const channel =
-        type === 'channel' ? read.required('channel_id', 'کانال', oneOf(channels)) : undefined;
+        type === 'channel' ? read.required('channel_id', 'کانال', oneOf(readable)) : undefined;
       switch (type) {
         case 'exams':
           for (const exam of visibleExams(store, user)) {

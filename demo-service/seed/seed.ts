@@ -488,6 +488,9 @@ function seedStore(store: Store, now: Date): void {
     channelOf.set(grade, id);
     store.channels.push({ id, slug: `grade-${grade}`, name: `پایه ${gradeNames[grade]}`, grade });
   }
+  // Given to everybody by the service; the client never shows it.
+  const general = store.nextId('c');
+  store.channels.push({ id: general, slug: 'general', name: 'عمومی', grade: null });
   const announce = (
     grade: number,
     body: string,
@@ -513,6 +516,16 @@ function seedStore(store: Store, now: Date): void {
   announce(8, 'آزمون ریاضی و علوم هشتم در جریان است؛ تا پایان مهلت شرکت کنید.', 6 * HOUR, []);
   announce(8, 'جزوه علوم هشتم فصل سوم در بخش ویدیوها قرار گرفت.', 2 * HOUR, [], null);
   announce(12, 'ثبت‌نام آزمون‌های جامع دوازدهم آغاز شد.', 4 * DAY, []);
+  store.channelMessages.push({
+    id: store.nextId('m'),
+    channel_id: general,
+    author_id: null,
+    full_name: 'واحد آموزش',
+    role: 'admin',
+    body: 'ساعت کار دفتر مرکز در ایام تعطیل تغییر می‌کند.',
+    created_at: at(-6 * DAY),
+    read_by: new Set(),
+  });
 
   const video = (
     grade: number,
