@@ -1,5 +1,5 @@
 import type { OptionLetter, Question } from '../src/core/records.ts';
-import { createFileStore, type FileStore } from './plumbing/file-store.ts';
+import { createFileStore, type FileStore, type StoredFile } from './plumbing/file-store.ts';
 
 export type Role = 'student' | 'parent' | 'admin';
 export type Subscription = 'active' | 'free';
@@ -115,12 +115,19 @@ export interface VideoRecord {
   id: string;
   title: string;
   description: string;
-  grade: number;
+  /** Null for a video of every grade, as administrators publish them. */
+  grade: number | null;
   file_name: string;
   mime_type: string;
   size_bytes: number;
   created_at: string;
-  url: string;
+  file: StoredFile;
+  /** Its watch addresses also want the viewer's `Authorization` header. */
+  requires_authorization: boolean;
+  /** User id → watch tokens issued. */
+  watches: Map<string, number>;
+  /** User id → download tokens issued. */
+  downloads: Map<string, number>;
   seen_by: Set<string>;
 }
 

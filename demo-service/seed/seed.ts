@@ -18,6 +18,7 @@ import {
 } from './participants.ts';
 import { addStudents, sitExam } from './at-size.ts';
 import { seedPictures } from './pictures.ts';
+import { lessonClip } from '../videos/clip.ts';
 import { buildQuestions, type SubjectRow } from './question-bank.ts';
 
 const MINUTE = 60_000;
@@ -527,12 +528,14 @@ function seedStore(store: Store, now: Date): void {
     read_by: new Set(),
   });
 
+  const clip = lessonClip();
   const video = (
     grade: number,
     title: string,
     description: string,
     agoMs: number,
     seen: string[],
+    requiresAuthorization = false,
   ) => {
     const id = store.nextId('v');
     store.videos.push({
@@ -540,11 +543,14 @@ function seedStore(store: Store, now: Date): void {
       title,
       description,
       grade,
-      file_name: `${id}.mp4`,
-      mime_type: 'video/mp4',
-      size_bytes: 18_874_368,
+      file_name: `lesson-${id}.webm`,
+      mime_type: 'video/webm',
+      size_bytes: clip.length,
       created_at: at(-agoMs),
-      url: `/media/videos/${id}.mp4`,
+      file: { bytes: clip, size: clip.length },
+      requires_authorization: requiresAuthorization,
+      watches: new Map(),
+      downloads: new Map(),
       seen_by: new Set([admin.id, ...seen]),
     });
   };
@@ -561,6 +567,7 @@ function seedStore(store: Store, now: Date): void {
     'مفاهیم کلیدی فصل اول در چهل دقیقه.',
     2 * DAY,
     [],
+    true,
   );
   video(8, 'آموزش معادله‌های خطی ریاضی هشتم', 'حل گام‌به‌گام معادله‌ها با مثال.', 3 * DAY, []);
   video(
