@@ -1,4 +1,6 @@
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { LocalNotifications, type LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import { PushNotifications, type PushNotificationsPlugin } from '@capacitor/push-notifications';
 
 /** The only place that asks which platform the client runs on. */
 export function platformName(): string {
@@ -8,6 +10,25 @@ export function platformName(): string {
 export function isAndroidApp(): boolean {
   return platformName() === 'android';
 }
+
+export { LocalNotifications, PushNotifications };
+export type { LocalNotificationsPlugin, PushNotificationsPlugin };
+
+/**
+ * The methods the native sides of our own two plugins must offer. The Android project and the
+ * browser tests' fake bridge are built against this list.
+ */
+export const nativePluginMethods = {
+  NativeSmsOtp: ['start', 'stop'],
+  NativeDownloader: [
+    'saveBase64',
+    'download',
+    'openFile',
+    'appendBase64',
+    'closeFile',
+    'abortFile',
+  ],
+} as const;
 
 export interface NativeSmsOtpPlugin {
   start(): Promise<void>;
@@ -28,12 +49,22 @@ export interface NativeSaveAnswer {
 }
 
 export interface NativeDownloaderPlugin {
+  /** Small files: the whole file as one data URL. */
   saveBase64(options: {
     base64: string;
     fileName: string;
     mimeType: string;
   }): Promise<NativeSaveAnswer>;
   download(options: { url: string; fileName: string; mimeType: string }): Promise<NativeSaveAnswer>;
+  /**
+   * Large files travel in pieces: open, append each piece in order, close (or abort). Optional in
+   * the type so that a handle without them falls back to `saveBase64`.
+   */
+  openFile?(options: { fileName: string; mimeType: string }): Promise<{ fileId: string }>;
+  /** `base64`: one piece's bytes as plain base64, without a data URL prefix. */
+  appendBase64?(options: { fileId: string; base64: string }): Promise<unknown>;
+  closeFile?(options: { fileId: string }): Promise<NativeSaveAnswer>;
+  abortFile?(options: { fileId: string }): Promise<unknown>;
 }
 
 export const NativeDownloader = registerPlugin<NativeDownloaderPlugin>('NativeDownloader');

@@ -23,6 +23,11 @@ const SAVED = 'دانلود شد';
 const IN_PROGRESS = 'دانلود در حال انجام است…';
 const OBJECT_URL_LIFETIME_MS = 1000;
 const ABSOLUTE_WEB_ADDRESS = /^https?:\/\//i;
+const SAVE_FAILED = 'ذخیره فایل انجام نشد';
+/** Larger files cross the bridge in pieces, never as one text of the whole file. */
+export const WHOLE_FILE_LIMIT = 2 * 1024 * 1024;
+/** A multiple of 3, so that the pieces' base64 texts also join into the whole file's. */
+export const PIECE_BYTES = 3 * 256 * 1024;
 
 function readAsDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -35,6 +40,32 @@ function readAsDataUrl(blob: Blob): Promise<string> {
     reader.readAsDataURL(blob);
   });
 }
+
+/** Writes the file piece by piece; only one piece's text exists at a time. */
+async function saveInPieces(
+  plugin: Required<NativeDownloaderPlugin>,
+  blob: Blob,
+  fileName: string,
+  mimeType: string,
+): Promise<SaveResult> {
+  const { fileId } = await plugin.openFile({ fileName, mimeType });
+  try {
+    for (let start = 0; start < blob.size; start += PIECE_BYTES) {
+      const dataUrl = await readAsDataUrl(blob.slice(start, start + PIECE_BYTES));
+      await plugin.appendBase64({ fileId, base64: dataUrl.slice(dataUrl.indexOf(',') + 1) });
+    }
+    return await plugin.closeFile({ fileId });
+  } catch (error) {
+    await plugin.abortFile({ fileId }).catch(() => undefined);
+    throw error;
+  }
+}
+
+const writesPieces = (plugin: NativeDownloaderPlugin): plugin is Required<NativeDownloaderPlugin> =>
+  typeof plugin.openFile === 'function' &&
+  typeof plugin.appendBase64 === 'function' &&
+  typeof plugin.closeFile === 'function' &&
+  typeof plugin.abortFile === 'function';
 
 function clickLink(href: string, fileName: string, rel?: string): void {
   const link = document.createElement('a');
@@ -58,9 +89,15 @@ export async function saveBlob(
   const typed = blob.type === type ? blob : new Blob([blob], { type });
 
   if (env.isAndroidApp()) {
-    const base64 = await readAsDataUrl(typed);
-    const answer = await env.plugin.saveBase64({ base64, fileName, mimeType: type });
-    if (answer?.ok === false) throw new Error('ذخیره فایل انجام نشد');
+    const answer =
+      typed.size > WHOLE_FILE_LIMIT && writesPieces(env.plugin)
+        ? await saveInPieces(env.plugin, typed, fileName, type)
+        : await env.plugin.saveBase64({
+            base64: await readAsDataUrl(typed),
+            fileName,
+            mimeType: type,
+          });
+    if (answer?.ok === false) throw new Error(SAVE_FAILED);
     toast.success(SAVED);
     return answer ?? { ok: true, fileName };
   }

@@ -1,11 +1,150 @@
-import { isAndroidApp } from '../platform';
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import { apiRequest } from '../api';
+import { isAndroidApp, LocalNotifications } from '../platform';
+import { localNotificationTaps } from './local-taps';
+import { openAsNewPage, type TapRouter } from './notification-taps';
+import { nextNudgeTime, nudgeFirstName, pickNudgeText } from './nudge-texts';
+import { createSerialQueue, withTimeout } from './plugin-calls';
 
-/** Study nudges exist only in the Android app; elsewhere this answers false at once. */
-export async function syncStudyNudges(_userId: string | number, _name: string): Promise<boolean> {
-  if (!isAndroidApp()) return false;
-  return false;
+export const NUDGE_KIND = 'velora-nudge';
+export const NUDGE_CHANNEL = 'velora-nudges';
+const NUDGE_TITLE = 'آزمون‌های ویلورا';
+const FIRST_SLOT = 6201;
+const SLOT_COUNT = 40;
+const THROTTLE_MS = 300000;
+
+export interface StudyNudgeEnv {
+  android: () => boolean;
+  plugin: LocalNotificationsPlugin;
+  taps: TapRouter;
+  /** Whether the student has any result; failures count as no. */
+  hasResults: () => Promise<boolean>;
+  now: () => number;
+  random: () => number;
+  openPage: (path: string) => void;
 }
 
-export async function clearStudyNudges(): Promise<void> {
-  if (!isAndroidApp()) return;
+type UserId = string | number;
+/** The name, or how to read it when a nudge is written. */
+export type NudgeName = string | (() => string | null | undefined);
+
+const isNudge = (n: { extra?: { kind?: unknown } | null }) => n.extra?.kind === NUDGE_KIND;
+const sameUser = (a: unknown, b: UserId | null) => b !== null && String(a) === String(b);
+
+export function createStudyNudges(env: StudyNudgeEnv) {
+  const queue = createSerialQueue();
+  let generation = 0;
+  let currentUser: UserId | null = null;
+  let lastSync = 0;
+  const plugin = env.plugin;
+
+  env.taps.on(NUDGE_KIND, () => env.openPage('/dashboard'));
+
+  async function run(userId: UserId, name: NudgeName, moved: () => boolean): Promise<boolean> {
+    await env.taps.install();
+    if (moved()) return false;
+    if (env.now() - lastSync < THROTTLE_MS) return true;
+
+    const { notifications: pending } = await withTimeout(plugin.getPending());
+    const nudges = pending.filter(isNudge);
+    const others = nudges.filter((n) => !sameUser(n.extra.userId, userId));
+    if (others.length > 0) {
+      await withTimeout(plugin.cancel({ notifications: others.map(({ id }) => ({ id })) }));
+    }
+    const { display } = await withTimeout(plugin.checkPermissions());
+    if (display !== 'granted' || moved()) return false;
+
+    const mine = nudges
+      .filter((n) => sameUser(n.extra.userId, userId))
+      .sort((a, b) => Number(a.extra.at) - Number(b.extra.at));
+    const used = new Set(mine.map((n) => n.id));
+    const free = Array.from({ length: SLOT_COUNT }, (_, i) => FIRST_SLOT + i).filter(
+      (id) => !used.has(id),
+    );
+    lastSync = env.now();
+    if (free.length === 0) return true;
+
+    await withTimeout(
+      plugin.createChannel({
+        id: NUDGE_CHANNEL,
+        name: 'یادآوری مطالعه',
+        description: 'پیام‌های تشویقی شخصی',
+        importance: 4,
+        visibility: 0,
+        vibration: true,
+      }),
+    );
+    const firstName = nudgeFirstName(typeof name === 'function' ? name() : name);
+    const hasResult = await env.hasResults().catch(() => false);
+    if (moved()) return false;
+
+    let base = mine.length > 0 ? Math.max(...mine.map((n) => Number(n.extra.at))) : env.now();
+    const notifications = free.map((id) => {
+      const at = nextNudgeTime(base, env.random);
+      base = at;
+      return {
+        id,
+        title: NUDGE_TITLE,
+        body: pickNudgeText(firstName, hasResult, env.random),
+        channelId: NUDGE_CHANNEL,
+        schedule: { at: new Date(at), allowWhileIdle: true },
+        extra: { kind: NUDGE_KIND, userId, at },
+      };
+    });
+    await withTimeout(plugin.schedule({ notifications }));
+    return true;
+  }
+
+  async function sync(userId: UserId, name: NudgeName): Promise<boolean> {
+    if (!env.android()) return false;
+    if (!sameUser(userId, currentUser)) {
+      currentUser = userId;
+      generation += 1;
+      lastSync = 0;
+    }
+    const mine = generation;
+    return queue.run(() => run(userId, name, () => generation !== mine)).catch(() => false);
+  }
+
+  function clear(): Promise<void> {
+    generation += 1;
+    currentUser = null;
+    lastSync = 0;
+    if (!env.android()) return Promise.resolve();
+    return queue
+      .run(async () => {
+        const { notifications } = await withTimeout(plugin.getPending());
+        const nudges = notifications.filter(isNudge);
+        if (nudges.length > 0) {
+          await withTimeout(plugin.cancel({ notifications: nudges.map(({ id }) => ({ id })) }));
+        }
+      })
+      .catch(() => undefined);
+  }
+
+  return { sync, clear };
+}
+
+async function hasResults(): Promise<boolean> {
+  const answer = await apiRequest<{ results?: unknown } | null>('/api/my-results');
+  return Array.isArray(answer?.results) && answer.results.length > 0;
+}
+
+const nudges = createStudyNudges({
+  android: isAndroidApp,
+  plugin: LocalNotifications,
+  taps: localNotificationTaps,
+  hasResults,
+  now: () => Date.now(),
+  random: Math.random,
+  openPage: openAsNewPage,
+});
+
+/** Study nudges exist only in the Android app; elsewhere this answers false at once. */
+export function syncStudyNudges(userId: UserId, name: NudgeName): Promise<boolean> {
+  return nudges.sync(userId, name);
+}
+
+export function clearStudyNudges(): Promise<void> {
+  return nudges.clear();
 }

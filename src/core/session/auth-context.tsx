@@ -71,14 +71,18 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const userId = user?.id;
   const role = user?.role;
-  const name = user?.name ?? '';
+  // Read when a nudge is written, so that a name saved in the profile is used from then on.
+  const nameRef = useRef('');
+  useEffect(() => {
+    nameRef.current = user?.name ?? '';
+  }, [user]);
   useEffect(() => {
     if (loading || userId === undefined || userId === null || userId === '') return undefined;
     const step = () => {
       void syncPushRegistration(userId);
       if (role === 'student') {
         syncExamReminders(userId).catch(() => undefined);
-        void syncStudyNudges(userId, name);
+        void syncStudyNudges(userId, () => nameRef.current);
       }
     };
     step();
@@ -94,8 +98,6 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       window.clearInterval(timer);
       void stopNotifications();
     };
-    // The name is read when the step runs; a new name alone does not restart synchronisation.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [userId, role, loading]);
 
   const login = useCallback((phone: string) => authService.requestOtp(phone, 'login'), []);
