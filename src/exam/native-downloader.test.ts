@@ -95,6 +95,82 @@ describe('saveBlob in the Android app', () => {
   });
 });
 
+describe('saveBlob of a large file in the Android app', () => {
+  const WHOLE_FILE_LIMIT = 3000;
+  const PIECE_BYTES = 999;
+  /** Bytes that differ from piece to piece, so that a piece out of order or lost shows. */
+  const largeBytes = (size: number) =>
+    Uint8Array.from({ length: size }, (_, i) => (i * 7 + (i >> 10)) % 251);
+
+  function piecesEnv({
+    close = async (): Promise<NativeSaveAnswer> => ({ fileName: 'z.zip' }),
+    failAt = -1,
+  } = {}) {
+    const written: string[] = [];
+    const plugin = {
+      saveBase64: vi.fn(async () => ({})),
+      download: vi.fn(async () => ({})),
+      openFile: vi.fn(async () => ({ fileId: 'f1' })),
+      appendBase64: vi.fn(async ({ base64 }: { fileId: string; base64: string }) => {
+        if (written.length === failAt) throw new Error('حافظه پر است');
+        written.push(base64);
+      }),
+      closeFile: vi.fn(close),
+      abortFile: vi.fn(async () => ({})),
+    };
+    const env: NativeDownloaderEnv = {
+      isAndroidApp: () => true,
+      plugin,
+      pieces: { limit: WHOLE_FILE_LIMIT, size: PIECE_BYTES },
+    };
+    return { env, plugin, written };
+  }
+
+  it('writes it in pieces that join into the same bytes, never as one text', async () => {
+    const size = WHOLE_FILE_LIMIT + PIECE_BYTES + 5;
+    const bytes = largeBytes(size);
+    const { env, plugin, written } = piecesEnv();
+    await expect(
+      saveBlob(new Blob([bytes], { type: 'application/zip' }), 'کارنامه‌ها.zip', undefined, env),
+    ).resolves.toEqual({ fileName: 'z.zip' });
+    expect(plugin.openFile).toHaveBeenCalledWith({
+      fileName: 'کارنامه‌ها.zip',
+      mimeType: 'application/zip',
+    });
+    expect(plugin.saveBase64).not.toHaveBeenCalled();
+    expect(written).toHaveLength(Math.ceil(size / PIECE_BYTES));
+    expect(Math.max(...written.map((piece) => piece.length))).toBe((PIECE_BYTES / 3) * 4);
+    expect(plugin.appendBase64.mock.calls.every(([call]) => call.fileId === 'f1')).toBe(true);
+    const joined = Uint8Array.from(atob(written.join('')), (c) => c.charCodeAt(0));
+    expect(joined).toEqual(bytes);
+    expect(plugin.closeFile).toHaveBeenCalledWith({ fileId: 'f1' });
+    expect(success).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a small file in one call of saveBase64', async () => {
+    const { env, plugin } = piecesEnv();
+    await saveBlob(new Blob([largeBytes(WHOLE_FILE_LIMIT)]), 'a.pdf', 'application/pdf', env);
+    expect(plugin.saveBase64).toHaveBeenCalledTimes(1);
+    expect(plugin.openFile).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a piece that cannot be written', { failAt: 1 }, 'حافظه پر است', true],
+    [
+      'a close answered with ok false',
+      { close: async () => ({ ok: false }) },
+      'ذخیره فایل انجام نشد',
+      false,
+    ],
+  ])('fails on %s without announcing success', async (_case, options, message, aborted) => {
+    const { env, plugin } = piecesEnv(options);
+    const blob = new Blob([largeBytes(WHOLE_FILE_LIMIT + 1)]);
+    await expect(saveBlob(blob, 'z.zip', undefined, env)).rejects.toThrow(message);
+    expect(plugin.abortFile).toHaveBeenCalledTimes(aborted ? 1 : 0);
+    expect(success).not.toHaveBeenCalled();
+  });
+});
+
 describe('saveBlob in the browser', () => {
   it('clicks a temporary download link and releases its address 1000 ms later', async () => {
     vi.useFakeTimers();

@@ -15,6 +15,8 @@ export type SaveResult = NativeSaveAnswer;
 export interface NativeDownloaderEnv {
   isAndroidApp: () => boolean;
   plugin: NativeDownloaderPlugin;
+  /** Above `limit` bytes a file is written in pieces of `size` bytes (a multiple of 3). */
+  pieces?: { limit: number; size: number };
 }
 
 const defaultEnv: NativeDownloaderEnv = { isAndroidApp, plugin: NativeDownloader };
@@ -25,9 +27,9 @@ const OBJECT_URL_LIFETIME_MS = 1000;
 const ABSOLUTE_WEB_ADDRESS = /^https?:\/\//i;
 const SAVE_FAILED = 'ذخیره فایل انجام نشد';
 /** Larger files cross the bridge in pieces, never as one text of the whole file. */
-export const WHOLE_FILE_LIMIT = 2 * 1024 * 1024;
+const WHOLE_FILE_LIMIT = 2 * 1024 * 1024;
 /** A multiple of 3, so that the pieces' base64 texts also join into the whole file's. */
-export const PIECE_BYTES = 3 * 256 * 1024;
+const PIECE_BYTES = 3 * 256 * 1024;
 
 function readAsDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -47,11 +49,12 @@ async function saveInPieces(
   blob: Blob,
   fileName: string,
   mimeType: string,
+  pieceBytes: number,
 ): Promise<SaveResult> {
   const { fileId } = await plugin.openFile({ fileName, mimeType });
   try {
-    for (let start = 0; start < blob.size; start += PIECE_BYTES) {
-      const dataUrl = await readAsDataUrl(blob.slice(start, start + PIECE_BYTES));
+    for (let start = 0; start < blob.size; start += pieceBytes) {
+      const dataUrl = await readAsDataUrl(blob.slice(start, start + pieceBytes));
       await plugin.appendBase64({ fileId, base64: dataUrl.slice(dataUrl.indexOf(',') + 1) });
     }
     return await plugin.closeFile({ fileId });
@@ -89,9 +92,10 @@ export async function saveBlob(
   const typed = blob.type === type ? blob : new Blob([blob], { type });
 
   if (env.isAndroidApp()) {
+    const pieces = env.pieces ?? { limit: WHOLE_FILE_LIMIT, size: PIECE_BYTES };
     const answer =
-      typed.size > WHOLE_FILE_LIMIT && writesPieces(env.plugin)
-        ? await saveInPieces(env.plugin, typed, fileName, type)
+      typed.size > pieces.limit && writesPieces(env.plugin)
+        ? await saveInPieces(env.plugin, typed, fileName, type, pieces.size)
         : await env.plugin.saveBase64({
             base64: await readAsDataUrl(typed),
             fileName,

@@ -24,11 +24,11 @@ export interface ReminderExtra {
 
 export type ReminderNotification = LocalNotificationSchema & { extra: ReminderExtra };
 
-/** 32-bit FNV-1a over UTF-16 code units (not bytes). */
+/** 32-bit FNV-1a fed one UTF-16 unit per character (the first unit of an astral one). */
 export function fnv1a32(text: string): number {
   let hash = 2166136261;
-  for (let i = 0; i < text.length; i += 1) {
-    hash ^= text.charCodeAt(i);
+  for (const character of text) {
+    hash ^= character.charCodeAt(0);
     hash = Math.imul(hash, 16777619) >>> 0;
   }
   return hash >>> 0;

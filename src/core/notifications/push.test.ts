@@ -1,0 +1,179 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakePushNotifications } from './fake-plugins';
+import { createPush, type PushApi } from './push';
+
+function setup() {
+  const plugin = new FakePushNotifications();
+  const service = { configured: true, tokens: [] as string[], calls: [] as string[] };
+  const api: PushApi = {
+    status: vi.fn(async () => {
+      service.calls.push('status');
+      return { configured: service.configured };
+    }),
+    register: vi.fn(async (token: string) => {
+      service.calls.push(`register ${token}`);
+      service.tokens.push(token);
+    }),
+    unregister: vi.fn(async (token: string) => {
+      service.calls.push(`unregister ${token}`);
+      service.tokens = service.tokens.filter((t) => t !== token);
+    }),
+  };
+  const toasts: [string, string, number][] = [];
+  const opened: string[] = [];
+  const push = createPush({
+    android: () => true,
+    plugin,
+    api,
+    notify: (message, icon, ms) => toasts.push([message, icon, ms]),
+    openPage: (path) => opened.push(path),
+  });
+  /** Lets the token event and the registration it queues run. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  return { plugin, service, api, toasts, opened, push, settle };
+}
+
+describe('syncPushRegistration', () => {
+  it.each(['granted', 'prompt', 'prompt-with-rationale'] as const)(
+    'with the permission %s registers the device and sends its token',
+    async (permission) => {
+      const { plugin, service, push, settle } = setup();
+      plugin.receive = permission;
+      await push.sync('u1');
+      await settle();
+      expect(plugin.channels.get('velora-announcements')).toEqual({
+        id: 'velora-announcements',
+        name: 'پیام‌های جدید',
+        importance: 5,
+        sound: 'default',
+        vibration: true,
+        lights: true,
+      });
+      expect(plugin.listeners.count()).toBe(4);
+      expect(service.tokens).toEqual(['device-token-1']);
+      expect(plugin.calls.includes('requestPermissions')).toBe(permission !== 'granted');
+    },
+  );
+
+  it('a second sync for the same user does nothing; a failed registration starts over', async () => {
+    const { plugin, service, api, push, settle } = setup();
+    vi.mocked(api.register).mockRejectedValueOnce(new Error('503'));
+    await push.sync('u1');
+    await settle();
+    expect(service.tokens).toEqual([]);
+    await push.sync('u1');
+    await settle();
+    expect(service.tokens).toEqual(['device-token-1']);
+    await push.sync('u1');
+    expect(service.calls.filter((c) => c === 'status')).toHaveLength(2);
+    // Starting over released the first listeners before adding new ones.
+    expect(plugin.listeners.count()).toBe(4);
+  });
+
+  it('when the service sends no pushes, registers nothing and asks again next time', async () => {
+    const { plugin, service, push } = setup();
+    service.configured = false;
+    await push.sync('u1');
+    await push.sync('u1');
+    expect(service.calls).toEqual(['status', 'status']);
+    expect(plugin.calls).not.toContain('register');
+  });
+
+  it('tells once per run that notifications are off, however often it syncs', async () => {
+    const { plugin, toasts, push } = setup();
+    plugin.receive = 'denied';
+    await push.sync('u1');
+    await push.sync('u1');
+    await push.stop();
+    await push.sync('u2');
+    expect(toasts).toEqual([
+      [
+        'اعلان‌ها خاموش است. برای دریافت یادآوری آزمون، در تنظیمات گوشی اجازهٔ اعلان برنامه را روشن کنید.',
+        '🔕',
+        7000,
+      ],
+    ]);
+    expect(plugin.calls).not.toContain('register');
+  });
+
+  it('shows a push received while open as a toast for 6000 ms', async () => {
+    const { plugin, toasts, push } = setup();
+    await push.sync('u1');
+    plugin.emit('pushNotificationReceived', { id: '1', title: 'آزمون تازه', data: {} });
+    plugin.emit('pushNotificationReceived', { id: '2', data: {} });
+    expect(toasts).toEqual([
+      ['آزمون تازه', '🔔', 6000],
+      ['پیام جدید دارید', '🔔', 6000],
+    ]);
+  });
+
+  it.each([
+    [{ type: 'exam' }, '/my-exams'],
+    [{ type: 'chat' }, '/chat'],
+    [{}, '/chat'],
+    [undefined, '/chat'],
+  ])('a tap on a push with data %j opens %s', async (data, path) => {
+    const { plugin, opened, push } = setup();
+    await push.sync('u1');
+    plugin.emit('pushNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: '1', data },
+    });
+    expect(opened).toEqual([path]);
+  });
+});
+
+describe('stopPush and a change of user', () => {
+  it('unregisters the last token and leaves every listener inert and removed', async () => {
+    const { plugin, service, toasts, opened, push, settle } = setup();
+    await push.sync('u1');
+    await settle();
+    await push.stop();
+    expect(service.calls.at(-1)).toBe('unregister device-token-1');
+    expect(service.tokens).toEqual([]);
+    expect(plugin.listeners.count()).toBe(0);
+    plugin.emit('pushNotificationReceived', { id: '1', title: 'x', data: {} });
+    plugin.emit('registration', { value: 'late' });
+    await settle();
+    expect(toasts).toEqual([]);
+    expect(opened).toEqual([]);
+    expect(service.tokens).toEqual([]);
+  });
+
+  it("releases the old user's token before registering for the new one", async () => {
+    const { plugin, service, push, settle } = setup();
+    await push.sync('u1');
+    await settle();
+    plugin.nextToken = 'device-token-2';
+    await push.sync('u2');
+    await settle();
+    expect(service.calls).toEqual([
+      'status',
+      'register device-token-1',
+      'unregister device-token-1',
+      'status',
+      'register device-token-2',
+    ]);
+  });
+
+  it('a sync overtaken by a stop registers nothing', async () => {
+    const { plugin, service, push, settle } = setup();
+    const running = push.sync('u1');
+    const stopped = push.stop();
+    await Promise.all([running, stopped]);
+    await settle();
+    expect(plugin.calls).not.toContain('register');
+    expect(service.tokens).toEqual([]);
+  });
+
+  it('a registration error clears the registration so that the next sync starts over', async () => {
+    const { plugin, service, push, settle } = setup();
+    plugin.nextToken = { error: 'no service' };
+    await push.sync('u1');
+    await settle();
+    plugin.nextToken = 'device-token-3';
+    await push.sync('u1');
+    await settle();
+    expect(service.tokens).toEqual(['device-token-3']);
+  });
+});
