@@ -1,9 +1,226 @@
+import { useId, useRef, useState, type FormEvent } from 'react';
+import { formatTehran } from '../../core/calendar';
+import { errorMessage, toast } from '../../core/ui/toast';
+import { useLoad } from '../../core/use-load';
+import { mediaService } from './media-service';
+import { VideoPlayer } from './video-player';
+import { NO_WATCH_LINK, uploadProblem, type VideoItem } from './video-rules';
+import './videos.css';
+
 export default function AdminVideosPage() {
+  const id = useId();
+  const list = useLoad(mediaService.listVideos, []);
+  const [title, setTitle] = useState('');
+  const [description, setDescription] = useState('');
+  const [file, setFile] = useState<File | null>(null);
+  const picker = useRef<HTMLInputElement>(null);
+  const [percent, setPercent] = useState<number | null>(null);
+  const uploadingNow = useRef(false);
+  // Video id → the address its player plays, until the video ends or the screen is left.
+  const [held, setHeld] = useState<Record<string, string>>({});
+  const [preparing, setPreparing] = useState<string | null>(null);
+  const preparingNow = useRef<string | null>(null);
+  const [deleting, setDeleting] = useState<string | null>(null);
+
+  const forget = (videoId: string) =>
+    setHeld((addresses) => {
+      const rest = { ...addresses };
+      delete rest[videoId];
+      return rest;
+    });
+
+  const publish = async (event: FormEvent) => {
+    event.preventDefault();
+    if (uploadingNow.current) return;
+    const problem = uploadProblem(title, file);
+    if (problem || !file) {
+      toast.error(problem ?? '');
+      return;
+    }
+    uploadingNow.current = true;
+    setPercent(0);
+    try {
+      await mediaService.uploadVideo(file, title.trim(), description.trim(), setPercent);
+    } catch (failure) {
+      toast.error(errorMessage(failure, 'آپلود ویدیو انجام نشد.'));
+      return;
+    } finally {
+      uploadingNow.current = false;
+      setPercent(null);
+    }
+    // Published: a failing refresh of the list shows in the list, never as a failed upload.
+    setTitle('');
+    setDescription('');
+    setFile(null);
+    if (picker.current) picker.current.value = '';
+    toast.success('ویدیو منتشر شد.');
+    list.reload();
+  };
+
+  const play = async (video: VideoItem) => {
+    if (held[video.id]) return;
+    if (!video.canWatch) {
+      toast.error('سهمیه تماشای این ویدیو تمام شده است.');
+      return;
+    }
+    if (preparingNow.current) return;
+    preparingNow.current = video.id;
+    setPreparing(video.id);
+    try {
+      const address = mediaService.watchAddress(await mediaService.getWatchUrl(video.id));
+      if (!address) throw new Error(NO_WATCH_LINK);
+      setHeld((addresses) => ({ ...addresses, [video.id]: address }));
+    } catch (failure) {
+      toast.error(errorMessage(failure, 'پخش ویدیو انجام نشد.'));
+    } finally {
+      preparingNow.current = null;
+      setPreparing(null);
+    }
+  };
+
+  const remove = async (video: VideoItem) => {
+    if (deleting || !window.confirm(`ویدیوی «${video.title}» حذف شود؟`)) return;
+    setDeleting(video.id);
+    try {
+      await mediaService.deleteVideo(video.id);
+      forget(video.id);
+      toast.success('ویدیو حذف شد.');
+      list.reload();
+    } catch (failure) {
+      toast.error(errorMessage(failure, 'حذف ویدیو انجام نشد.'));
+    } finally {
+      setDeleting(null);
+    }
+  };
+
+  const uploading = percent !== null;
+  const videos = list.data ?? [];
   return (
-    <section className="card" aria-labelledby="pending-title">
-      <h1 id="pending-title" className="page-title">
-        این بخش به‌زودی فعال می‌شود
-      </h1>
-    </section>
+    <div className="admin-videos-page">
+      <section className="card video-publish" aria-labelledby={`${id}-publish`}>
+        <p className="page-kicker">مدیریت مدیر</p>
+        <h1 id={`${id}-publish`} className="page-title">
+          انتشار ویدیو
+        </h1>
+        <p className="page-lead">
+          ویدیو روی سرور ذخیره می‌شود و کاربران احرازشده می‌توانند آن را ببینند.
+        </p>
+        <form noValidate onSubmit={(event) => void publish(event)}>
+          <div className="field">
+            <label htmlFor={`${id}-title`}>عنوان</label>
+            <input
+              id={`${id}-title`}
+              value={title}
+              onChange={(event) => setTitle(event.target.value)}
+            />
+          </div>
+          <div className="field">
+            <label htmlFor={`${id}-description`}>توضیح</label>
+            <textarea
+              id={`${id}-description`}
+              rows={3}
+              value={description}
+              onChange={(event) => setDescription(event.target.value)}
+            />
+          </div>
+          <div className="field">
+            <label className="video-file-box" htmlFor={`${id}-file`}>
+              <span className="video-file-sign" aria-hidden="true">
+                ▶
+              </span>
+              <span>
+                <span className="video-file-name">{file ? file.name : 'انتخاب فایل ویدیویی'}</span>
+                <span className="video-file-note">MP4 / WebM / MOV · حداکثر ۸۰MB</span>
+              </span>
+              <input
+                id={`${id}-file`}
+                ref={picker}
+                type="file"
+                accept="video/*"
+                onChange={(event) => setFile(event.target.files?.[0] ?? null)}
+              />
+            </label>
+          </div>
+          <button type="submit" className="btn btn-primary" disabled={uploading}>
+            {uploading ? `در حال آپلود… ${percent}%` : 'انتشار ویدیو'}
+          </button>
+        </form>
+      </section>
+
+      <section className="card video-list" aria-labelledby={`${id}-list`}>
+        <h2 id={`${id}-list`} className="page-title">
+          ویدیوهای منتشرشده
+        </h2>
+        {list.loading && list.data === undefined && (
+          <p className="hint" role="status">
+            در حال دریافت ویدیوها…
+          </p>
+        )}
+        {list.error !== null && !list.loading && (
+          <div className="video-list-error" role="alert">
+            <p>{errorMessage(list.error, 'دریافت فهرست ویدیوها انجام نشد.')}</p>
+            <button type="button" className="btn" onClick={list.reload}>
+              تلاش دوباره
+            </button>
+          </div>
+        )}
+        {list.data !== undefined && videos.length === 0 && (
+          <p className="hint">هنوز ویدیویی منتشر نشده است.</p>
+        )}
+        {videos.length > 0 && (
+          <ul className="card-list" aria-label="ویدیوهای منتشرشده">
+            {videos.map((video) => {
+              const address = held[video.id];
+              const isPreparing = preparing === video.id;
+              return (
+                <li key={video.id} className="card video-card">
+                  <div className="video-frame">
+                    {address ? (
+                      <VideoPlayer
+                        address={address}
+                        mimeType={video.mimeType}
+                        label={video.title}
+                        variant="admin"
+                        onEnded={() => forget(video.id)}
+                      />
+                    ) : (
+                      <button
+                        type="button"
+                        className="btn btn-primary"
+                        disabled={isPreparing}
+                        onClick={() => void play(video)}
+                      >
+                        {isPreparing
+                          ? 'در حال آماده‌سازی…'
+                          : video.canWatch
+                            ? '▶ پخش ویدیو'
+                            : 'سهمیه تماشا تمام شده'}
+                      </button>
+                    )}
+                  </div>
+                  <div className="video-body">
+                    <h3 className="video-title">{video.title}</h3>
+                    <p className="video-description">{video.description || 'بدون توضیح'}</p>
+                    <div className="video-meta">
+                      <span>{formatTehran(video.createdAt, { dateStyle: 'medium' })}</span>
+                    </div>
+                    <div className="video-actions">
+                      <button
+                        type="button"
+                        className="btn"
+                        disabled={deleting === video.id}
+                        onClick={() => void remove(video)}
+                      >
+                        حذف
+                      </button>
+                    </div>
+                  </div>
+                </li>
+              );
+            })}
+          </ul>
+        )}
+      </section>
+    </div>
   );
 }
