@@ -120,4 +120,33 @@ describe('static files', () => {
     expect(answer.status).toBe(400);
     expect(answer.body).not.toContain('outside');
   });
+
+  it.each([
+    ['/', 'home'],
+    ['/?utm=x', 'home'],
+    ['/online-exams', 'online-exams'],
+    ['/online-exams/?from=ad', 'online-exams'],
+    ['/download/', 'download'],
+    ['/guides/grade-7', 'guide-grade-7'],
+    ['/guides/grade-7/', 'guide-grade-7'],
+    // No prerendered copy: the client decides, its not-found screen included.
+    ['/guides/no-such-guide', 'app'],
+    ['/guides', 'app'],
+    ['/downloads-help', 'app'],
+    ['/login', 'app'],
+  ])('answers %s with the %s page', async (path, page) => {
+    const { dir } = builtClient();
+    writeFileSync(join(dir, 'index.html'), 'app');
+    mkdirSync(join(dir, '_seo'));
+    for (const name of ['home', 'online-exams', 'download', 'guide-grade-7']) {
+      writeFileSync(join(dir, '_seo', `${name}.html`), name);
+    }
+    const { base } = await startDemo({ staticDir: dir });
+    const res = await fetch(base + path);
+    expect([res.status, res.headers.get('content-type'), await res.text()]).toEqual([
+      200,
+      'text/html; charset=utf-8',
+      page,
+    ]);
+  });
 });

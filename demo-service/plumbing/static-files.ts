@@ -41,6 +41,15 @@ function namesAFile(path: string): boolean {
   return inFolder || /.\.[a-z0-9]+$/i.test(last);
 }
 
+/** The prerendered copy of a public page, for crawlers and visitors without scripts. */
+export function prerenderedPageOf(path: string): string | null {
+  const page = path.replace(/\/+$/, '') || '/';
+  if (page === '/') return '/_seo/home.html';
+  if (page === '/online-exams' || page === '/download') return `/_seo${page}.html`;
+  const guide = /^\/guides\/([a-z0-9-]+)$/.exec(page);
+  return guide ? `/_seo/guide-${guide[1]}.html` : null;
+}
+
 async function fileSize(path: string): Promise<number | null> {
   try {
     const info = await stat(path);
@@ -79,6 +88,11 @@ export async function serveStatic(
   if (file !== root && !file.startsWith(root + sep)) throw badPath();
 
   const isAsset = path.startsWith('/assets/');
+  const prerendered = prerenderedPageOf(path);
+  if (prerendered) {
+    const page = resolve(root, `.${prerendered}`);
+    if ((await fileSize(page)) !== null) file = page;
+  }
   let size = await fileSize(file);
   if (size === null) {
     if (namesAFile(path)) throw missing();

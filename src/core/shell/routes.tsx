@@ -1,9 +1,14 @@
-import { Navigate, type RouteObject } from 'react-router';
+import { Navigate, Outlet, type RouteObject } from 'react-router';
+import { guideIndex, guidePath } from '../../public/guide-index';
+import { PublicSeoHead } from '../../public/public-seo-head';
 import { PublicOnly, RequireRole, RequireSubscription } from './guards';
 import { screen } from './screen-loader';
 
 const AppShell = screen(() => import('./app-shell'));
 const LandingPage = screen(() => import('../../public/landing-page'));
+const GuideArticlePage = screen(() => import('../../public/guide-article-page'));
+const OnlineExamsPage = screen(() => import('../../public/online-exams-page'));
+const DownloadPage = screen(() => import('../../public/download-page'));
 const LoginPage = screen(() => import('../auth/login-page'));
 const RegisterPage = screen(() => import('../auth/register-page'));
 const ProfilePage = screen(() => import('../auth/profile-page'));
@@ -47,7 +52,7 @@ const subscribed = (path: string, element = <PendingPage />) => ({
   element: <RequireSubscription>{element}</RequireSubscription>,
 });
 
-export const routes: RouteObject[] = [
+const table: RouteObject[] = [
   {
     path: '/',
     element: (
@@ -56,11 +61,11 @@ export const routes: RouteObject[] = [
       </PublicOnly>
     ),
   },
-  { path: '/guides/:slug', element: <PendingPage /> },
-  { path: '/online-exams', element: <PendingPage /> },
+  ...guideIndex.map((row) => ({ path: guidePath(row.slug), element: <GuideArticlePage /> })),
+  { path: '/online-exams', element: <OnlineExamsPage /> },
   { path: '/login', element: <LoginPage /> },
   { path: '/register', element: <RegisterPage /> },
-  { path: '/download', element: <PendingPage /> },
+  { path: '/download', element: <DownloadPage /> },
   {
     element: (
       <RequireRole>
@@ -93,4 +98,17 @@ export const routes: RouteObject[] = [
     ],
   },
   { path: '*', element: <NotFoundPage /> },
+];
+
+/** Every route carries the head tags of its path. */
+export const routes: RouteObject[] = [
+  {
+    element: (
+      <>
+        <PublicSeoHead />
+        <Outlet />
+      </>
+    ),
+    children: table,
+  },
 ];

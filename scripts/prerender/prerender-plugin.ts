@@ -1,0 +1,105 @@
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { createServer, type Plugin, type ResolvedConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { composePage } from './compose-page.ts';
+import { settingsProblem } from './settings-check.ts';
+
+const ENTRY = '/src/public/prerender-pages.tsx';
+
+interface PrerenderedPage {
+  file: string;
+  path: string;
+  screenModule: string;
+  head: string;
+  body: string;
+}
+
+interface PrerenderEntry {
+  prerenderPublicPages(): PrerenderedPage[];
+  sitemapXml(): string;
+  robotsTxt(): string;
+}
+
+interface ScreenFiles {
+  scripts: string[];
+  stylesheets: string[];
+}
+
+/**
+ * Writes the public pages drawn into the built index.html under /_seo/, with their head tags,
+ * and the sitemap and robots rules, after every client build.
+ */
+export function prerenderPublicPages(): Plugin {
+  let config: ResolvedConfig;
+  const screens = new Map<string, ScreenFiles>();
+
+  return {
+    name: 'prerender-public-pages',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+      const problem = settingsProblem(resolved.mode, resolved.env);
+      if (problem) throw new Error(problem);
+    },
+    generateBundle(output, bundle) {
+      // The older build draws the same screens; the modern one's files are what gets preloaded.
+      if (output.format !== 'es') return;
+      const chunks = new Map(
+        Object.values(bundle).flatMap((file) =>
+          file.type === 'chunk' ? [[file.fileName, file]] : [],
+        ),
+      );
+      for (const chunk of chunks.values()) {
+        if (!chunk.facadeModuleId || chunk.isEntry) continue;
+        const scripts = new Set<string>();
+        const stylesheets = new Set<string>();
+        const visit = (name: string) => {
+          const file = chunks.get(name);
+          if (!file || file.isEntry || scripts.has(name)) return;
+          scripts.add(name);
+          for (const css of file.viteMetadata?.importedCss ?? []) stylesheets.add(css);
+          for (const imported of file.imports) visit(imported);
+        };
+        visit(chunk.fileName);
+        screens.set(resolve(chunk.facadeModuleId), {
+          scripts: [...scripts],
+          stylesheets: [...stylesheets],
+        });
+      }
+    },
+    async closeBundle() {
+      const outDir = resolve(config.root, config.build.outDir);
+      const indexHtml = await readFile(join(outDir, 'index.html'), 'utf8');
+      const server = await createServer({
+        root: config.root,
+        mode: config.mode,
+        envDir: config.envDir,
+        configFile: false,
+        logLevel: 'error',
+        appType: 'custom',
+        plugins: [react()],
+        server: { middlewareMode: true, hmr: false, ws: false },
+      });
+      try {
+        const entry = (await server.ssrLoadModule(ENTRY)) as PrerenderEntry;
+        await mkdir(join(outDir, '_seo'), { recursive: true });
+        for (const page of entry.prerenderPublicPages()) {
+          const files = screens.get(resolve(config.root, page.screenModule));
+          if (!files) throw new Error(`no built unit for ${page.screenModule}`);
+          const html = composePage(indexHtml, {
+            head: page.head,
+            body: page.body,
+            stylesheets: files.stylesheets.map((name) => config.base + name),
+            preloads: files.scripts.map((name) => config.base + name),
+          });
+          await writeFile(join(outDir, '_seo', page.file), html);
+        }
+        await writeFile(join(outDir, 'sitemap.xml'), entry.sitemapXml());
+        await writeFile(join(outDir, 'robots.txt'), entry.robotsTxt());
+      } finally {
+        await server.close();
+      }
+    },
+  };
+}

@@ -1,0 +1,29 @@
+import { ABOUT_DEFAULTS, type AboutContent } from '../admin/content/about-service';
+import { centreContact } from './centre-contact';
+
+export type ShownAbout = Pick<AboutContent, 'title' | 'description' | 'address' | 'phone'>;
+
+const FIELDS = ['title', 'description', 'address', 'phone'] as const;
+
+/** What the landing page shows before the service answers. */
+export const builtInAbout: ShownAbout = {
+  title: centreContact.title,
+  description: centreContact.description,
+  address: centreContact.address,
+  phone: centreContact.phone,
+};
+
+/**
+ * The service's about-us fields over what is shown. A field it leaves blank or at the editor's
+ * placeholder (which an administrator's save can store) says nothing, so the shown one stays.
+ */
+export function layServiceFields(shown: ShownAbout, about: Partial<AboutContent>): ShownAbout {
+  const next = { ...shown };
+  for (const field of FIELDS) {
+    const value = about[field];
+    if (typeof value === 'string' && value.trim() && value !== ABOUT_DEFAULTS[field]) {
+      next[field] = value;
+    }
+  }
+  return next;
+}

@@ -1,0 +1,72 @@
+// Plain rules without Vite globals: the build step reads the settings with them too.
+
+/** What varies by deployment, from the build's VITE_* settings (see the README). */
+export interface SiteSettings {
+  /** Scheme and host of the public site, no trailing slash. */
+  origin: string;
+  address: string;
+  phone: string;
+  town: string;
+  nearbyCity: string;
+  province: string;
+  /** The app's page in the store; null when the setting is not a web address. */
+  storeUrl: string | null;
+  /** The APK's path on the site, always under /downloads/. */
+  apkPath: string;
+}
+
+export const DEMO_SITE_ORIGIN = 'http://127.0.0.1:4173';
+export const DEFAULT_APK_PATH = '/downloads/velora.apk';
+
+type Env = Record<string, string | boolean | undefined>;
+
+function setting(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return typeof value === 'string' && value.trim() ? value.trim() : fallback;
+}
+
+/** The origin of an http(s) address, or null for anything else (a path, a query, a typo). */
+export function siteOriginOf(value: unknown): string | null {
+  if (typeof value !== 'string' || !value.trim()) return null;
+  try {
+    const url = new URL(value.trim());
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+    if (url.pathname !== '/' || url.search || url.hash || url.username) return null;
+    return url.origin;
+  } catch {
+    return null;
+  }
+}
+
+/** The APK's path when it names a file under /downloads/, else null. */
+export function apkPathOf(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const path = value.trim();
+  if (!/^\/downloads\/[^?#]*[^/?#]$/.test(path)) return null;
+  if (path.split('/').some((segment) => segment === '..' || segment === '.')) return null;
+  return path;
+}
+
+function webAddress(value: string): string | null {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+export function readSiteSettings(env: Env): SiteSettings {
+  return {
+    origin: siteOriginOf(env.VITE_SITE_ORIGIN) ?? DEMO_SITE_ORIGIN,
+    address: setting(env, 'VITE_CENTRE_ADDRESS', 'نظرآباد، بلوار امام، کوچهٔ نسترن، پلاک ۸'),
+    phone: setting(env, 'VITE_CENTRE_PHONE', '026-4562 1180'),
+    town: setting(env, 'VITE_CENTRE_TOWN', 'نظرآباد'),
+    nearbyCity: setting(env, 'VITE_CENTRE_CITY', 'کرج'),
+    province: setting(env, 'VITE_CENTRE_PROVINCE', 'البرز'),
+    storeUrl: webAddress(
+      setting(env, 'VITE_STORE_URL', 'https://cafebazaar.ir/app/ir.velora.exams'),
+    ),
+    apkPath: apkPathOf(env.VITE_APK_URL) ?? DEFAULT_APK_PATH,
+  };
+}

@@ -1,0 +1,3 @@
+import { readSiteSettings, type SiteSettings } from './site-rules';
+
+export const siteSettings: SiteSettings = readSiteSettings(import.meta.env);
