@@ -9,6 +9,7 @@ import type { Exam } from '../../core/records';
 import MyExamsPage from './my-exams-page';
 
 vi.mock('../../core/api', () => ({ apiRequest: vi.fn() }));
+vi.mock('../../core/session/auth-context', () => ({ useAuth: () => ({ user: { id: 'u2' } }) }));
 
 const request = vi.mocked(apiRequest);
 const NOW = Date.parse('2025-03-01T08:00:00Z');
@@ -42,6 +43,13 @@ afterEach(() => {
 });
 
 describe('MyExamsPage', () => {
+  it('has no reminder button outside the Android app', async () => {
+    answerExams(Promise.resolve({ exams: [] }));
+    render(page());
+    await settle();
+    expect(screen.queryByRole('button', { name: 'فعال‌کردن یادآوری آزمون' })).toBeNull();
+  });
+
   it('loads the list, links each card and marks the exams read once shown', async () => {
     const startsAt = new Date(NOW + 60_000).toISOString();
     const exams: Exam[] = [

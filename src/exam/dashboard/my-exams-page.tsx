@@ -1,6 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import { Link } from 'react-router';
 import { formatDateTime } from '../../core/calendar';
+import { isAndroidApp } from '../../core/platform';
 import type { Exam } from '../../core/records';
 import { errorMessage, toast } from '../../core/ui/toast';
 import { useLoad } from '../../core/use-load';
@@ -11,6 +12,7 @@ import {
   handedInExamIds,
   type ExamCardState,
 } from './dashboard-figures';
+import { ReminderNotice } from './reminder-notice';
 import './my-exams.css';
 
 interface ShownList {
@@ -47,6 +49,8 @@ export default function MyExamsPage() {
           آن‌ها را دارد.
         </p>
       </header>
+
+      {isAndroidApp() ? <ReminderNotice /> : null}
 
       {loading ? (
         <p className="hint" role="status">
