@@ -49,7 +49,7 @@ export default function InboxPage() {
                 ✉
               </span>
               <h2 id={`${id}-none`}>یک گفت‌وگو را انتخاب کنید</h2>
-              <p>پیام خصوصی کاربران اینجا نمایش داده می‌شود.</p>
+              <p>پیام خصوصی کاربران این‌جا نمایش داده می‌شود.</p>
             </section>
           )}
           {state.summaryLoading ? (
