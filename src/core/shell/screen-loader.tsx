@@ -1,5 +1,6 @@
 import { Component, Suspense, lazy } from 'react';
 import type { ComponentType, ErrorInfo, ReactNode } from 'react';
+import { reloadForFailedScreen } from './screen-loader-retry';
 
 type ScreenModule = { default: ComponentType };
 
@@ -33,9 +34,29 @@ class ScreenErrorBoundary extends Component<{ children: ReactNode }, { failed: b
   }
 }
 
-/** One unit of code per screen, fetched on its first visit and shown at once afterwards. */
+function reloadOnce(error: unknown): Promise<ScreenModule> {
+  let reload = false;
+  try {
+    reload = reloadForFailedScreen({
+      storage: window.sessionStorage,
+      now: Date.now,
+      online: () => navigator.onLine,
+    });
+  } catch {
+    // storage refused: no reload
+  }
+  if (!reload) return Promise.reject(error);
+  window.location.reload();
+  // The loading text stays until the page is replaced.
+  return new Promise<ScreenModule>(() => {});
+}
+
+/**
+ * One unit of code per screen, fetched on its first visit and shown at once afterwards. A page
+ * left open across an update asks for units the new build no longer has; it reloads once.
+ */
 export function screen(load: () => Promise<ScreenModule>): ComponentType {
-  const Lazy = lazy(load);
+  const Lazy = lazy(() => load().catch(reloadOnce));
   function Screen() {
     return (
       <ScreenErrorBoundary>

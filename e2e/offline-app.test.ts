@@ -1,0 +1,236 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { cp, mkdtemp, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as base, type Page } from '@playwright/test';
+import { accounts, expect, expectAccessible, signIn } from './fixtures';
+
+// Each test runs its own service, so that it can be stopped, on a port of its own.
+const port = Number(process.env.E2E_PORT ?? 4317) + 1000;
+const origin = `http://127.0.0.1:${port}`;
+const builtClient = process.env.E2E_STATIC_DIR ?? 'dist';
+
+class DemoService {
+  private process: ChildProcess | null = null;
+
+  constructor(private readonly staticDir: string) {}
+
+  async start() {
+    const child = spawn('node_modules/.bin/tsx', ['demo-service/main.ts'], {
+      env: {
+        ...process.env,
+        PORT: String(port),
+        DEMO_STATIC_DIR: this.staticDir,
+        DEMO_TEST_HOOKS: '1',
+        DEMO_OTP: '123456',
+        DEMO_QUIET: '1',
+      },
+      stdio: 'ignore',
+    });
+    this.process = child;
+    for (let i = 0; i < 200; i += 1) {
+      if (child.exitCode !== null) throw new Error('the demo service stopped');
+      try {
+        if ((await fetch(`${origin}/login`)).ok) return;
+      } catch {
+        // not listening yet
+      }
+      await new Promise((done) => setTimeout(done, 100));
+    }
+    throw new Error('the demo service did not start');
+  }
+
+  async stop() {
+    const child = this.process;
+    this.process = null;
+    if (!child || child.exitCode !== null) return;
+    const exited = new Promise((done) => child.once('exit', done));
+    process.kill(child.pid!, 'SIGTERM');
+    await exited;
+    await expect(fetch(`${origin}/login`)).rejects.toThrow();
+  }
+}
+
+const test = base.extend<{ service: DemoService }>({
+  service: [
+    async ({ baseURL: _baseURL }, use) => {
+      const service = new DemoService(builtClient);
+      await service.start();
+      await use(service);
+      await service.stop();
+    },
+    { scope: 'test' },
+  ],
+});
+
+test.use({ baseURL: origin });
+
+/** Until the worker has stored every file and answers for this page. */
+async function controlledByWorker(page: Page) {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+const dashboardHeading = (page: Page) => page.getByRole('heading', { level: 1, name: /عزیز$/ });
+const myExamsHeading = (page: Page) =>
+  page.getByRole('heading', { level: 1, name: 'آزمون‌های من' });
+
+test('a signed-in student opens the app with the server stopped', async ({ page, service }) => {
+  await signIn(page, accounts.student);
+  await expect(page).toHaveURL('/dashboard');
+  await controlledByWorker(page);
+  await service.stop();
+
+  await page.reload();
+  await expect(dashboardHeading(page)).toBeVisible();
+  await page.goto('/my-exams');
+  await expect(myExamsHeading(page)).toBeVisible();
+  await expectAccessible(page);
+
+  // The installed app starts at "/": the network fails, so the cached app opens and the
+  // stored sign-in takes the student on.
+  for (const start of ['/', '/?utm_source=app']) {
+    await page.goto(start);
+    await expect(page).toHaveURL('/dashboard');
+    await expect(dashboardHeading(page)).toBeVisible();
+  }
+
+  const guide = await page.goto('/online-exams');
+  expect(guide?.fromServiceWorker()).toBe(true);
+  await expect(page).toHaveURL('/online-exams');
+  await expect(page.locator('#root')).not.toBeEmpty();
+
+  for (const path of ['/api/exams', '/downloads/app.apk', '/robots.txt', '/_seo/home.html']) {
+    await expect(page.goto(path), path).rejects.toThrow(/ERR_CONNECTION_REFUSED/);
+  }
+});
+
+test('public pages come from the network while it answers, the others from the cache', async ({
+  page,
+  service: _service,
+}) => {
+  await page.goto('/login');
+  await controlledByWorker(page);
+  // The server's page and the cached one are the same file: mark the cached one.
+  await page.evaluate(async () => {
+    const cache = await caches.open((await caches.keys()).find((k) => k.includes('precache'))!);
+    const key = (await cache.keys()).find((r) => new URL(r.url).pathname === '/index.html')!;
+    const text = (await (await cache.match(key))!.text()).replace('<html', '<html data-cached');
+    await cache.put(key, new Response(text, { headers: { 'Content-Type': 'text/html' } }));
+  });
+  const cachedApp = async (path: string) => {
+    await page.goto(path);
+    return page.evaluate(() => document.documentElement.hasAttribute('data-cached'));
+  };
+  for (const [path, cached] of [
+    ['/', false],
+    ['/?utm_source=ad', false],
+    ['/online-exams/', false],
+    ['/download?from=sms', false],
+    ['/guides/grade-7', false],
+    ['/login', true],
+    ['/dashboard?tab=1', true],
+    ['/online-exams-old', true],
+  ] as const) {
+    expect(await cachedApp(path), path).toBe(cached);
+  }
+});
+
+/**
+ * The next release as a deploy sees it: every hashed file under a new name, the references to
+ * them rewritten, and the application page's revision in the worker's list renewed.
+ */
+async function nextRelease(from: string, to: string): Promise<Set<string>> {
+  await cp(from, to, { recursive: true });
+  const assets = join(to, 'assets');
+  const renamed = new Map<string, string>();
+  for (const name of await readdir(assets)) {
+    const next = name.replace(
+      /-([\w-]{8})\./,
+      (_, hash: string) => `-${[...hash].reverse().join('')}.`,
+    );
+    if (next === name) throw new Error(`no hash in ${name}`);
+    renamed.set(name, next);
+  }
+  const oldPage = await readFile(join(to, 'index.html'));
+  const rewrite = async (file: string) => {
+    let text = await readFile(file, 'utf8');
+    for (const [name, next] of renamed) text = text.split(name).join(next);
+    await writeFile(file, text);
+  };
+  for (const name of renamed.keys()) {
+    if (/\.(?:js|css)$/.test(name)) await rewrite(join(assets, name));
+    await rename(join(assets, name), join(assets, renamed.get(name)!));
+  }
+  await rewrite(join(to, 'index.html'));
+  await rewrite(join(to, 'service-worker.js'));
+  const md5 = (bytes: Buffer) => createHash('md5').update(bytes).digest('hex');
+  const worker = await readFile(join(to, 'service-worker.js'), 'utf8');
+  const oldRevision = md5(oldPage);
+  expect(worker).toContain(oldRevision);
+  const newRevision = md5(await readFile(join(to, 'index.html')));
+  await writeFile(join(to, 'service-worker.js'), worker.split(oldRevision).join(newRevision));
+  return new Set(renamed.values());
+}
+
+test('a new build deployed under an open page: the next screen still loads, from it', async ({
+  page,
+}) => {
+  const work = await mkdtemp(join(tmpdir(), 'offline-release-'));
+  const served = join(work, 'served');
+  const next = join(work, 'next');
+  await cp(builtClient, served, { recursive: true });
+  const nextFiles = await nextRelease(builtClient, next);
+  const service = new DemoService(served);
+  try {
+    await service.start();
+    await nextScreenAfterDeploy(page, served, next, nextFiles);
+  } finally {
+    await service.stop();
+    await rm(work, { recursive: true, force: true });
+  }
+});
+
+async function nextScreenAfterDeploy(
+  page: Page,
+  served: string,
+  nextBuild: string,
+  nextFiles: Set<string>,
+) {
+  await signIn(page, accounts.student);
+  await expect(dashboardHeading(page)).toBeVisible();
+  await controlledByWorker(page);
+
+  for (const name of await readdir(served)) await rm(join(served, name), { recursive: true });
+  await cp(nextBuild, served, { recursive: true });
+
+  // The new worker takes over at once and drops the old files from the cache.
+  await page.evaluate(async () => {
+    const taken = new Promise((done) =>
+      navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
+    );
+    await (await navigator.serviceWorker.getRegistration())!.update();
+    await taken;
+  });
+
+  // The old files may still sit in the browser's own cache; a device that let them go is the
+  // case that needs the reload.
+  await (await page.context().newCDPSession(page)).send('Network.clearBrowserCache');
+
+  const screenFiles: string[] = [];
+  page.on('response', (response) => {
+    const name = new URL(response.url()).pathname.split('/').pop()!;
+    if (name.startsWith('my-exams-page-') && response.ok()) screenFiles.push(name);
+  });
+  await page
+    .getByRole('navigation', { name: 'منوی اصلی' })
+    .getByRole('link', { name: /^آزمون‌های من/ })
+    .click();
+  await expect(myExamsHeading(page)).toBeVisible();
+  await expect(page).toHaveURL('/my-exams');
+  expect(screenFiles.length).toBeGreaterThan(0);
+  expect(screenFiles.every((name) => nextFiles.has(name))).toBe(true);
+  // It took the one reload, which leaves its mark for the guard.
+  expect(await page.evaluate(() => sessionStorage.getItem('tavlin:screen-reload'))).not.toBeNull();
+}

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { navigationAnswer, type NavigationAnswer } from './navigation-rules';
+
+describe('navigationAnswer', () => {
+  const cases: [string, NavigationAnswer][] = [
+    // screens of the client, whatever their query
+    ['/dashboard', 'app'],
+    ['/my-exams?tab=upcoming', 'app'],
+    ['/admin/exams', 'app'],
+    ['/exam/12/result', 'app'],
+    ['/login?next=/guides/x.html', 'app'],
+    ['/online-exams-old', 'app'],
+    ['/downloads', 'app'],
+    ['/guides', 'app'],
+    ['/apis/x', 'app'],
+    // public pages: the server's copy while the network answers, the app when it does not
+    ['/', 'network-then-app'],
+    ['/?utm_source=app', 'network-then-app'],
+    ['/guides/grade-7', 'network-then-app'],
+    ['/online-exams', 'network-then-app'],
+    ['/online-exams/', 'network-then-app'],
+    ['/download?from=sms', 'network-then-app'],
+    ['/download/?from=sms', 'network-then-app'],
+    // the service and files: never the app
+    ['/api/exams', 'network'],
+    ['/api/', 'network'],
+    ['/downloads/app.apk', 'network'],
+    ['/downloads/guide', 'network'],
+    ['/robots.txt', 'network'],
+    ['/sitemap.xml?v=2', 'network'],
+    ['/_seo/home.html', 'network'],
+    ['/uploads/q-cell-1.png', 'network'],
+    ['/media/videos/v1.mp4?t=3', 'network'],
+  ];
+  it.each(cases)('%s → %s', (path, answer) => {
+    expect(navigationAnswer(path)).toBe(answer);
+  });
+});
