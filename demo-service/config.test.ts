@@ -28,6 +28,7 @@ describe('settings from the environment', () => {
       DEMO_REFRESH_TTL_SECONDS: '60',
       DEMO_STATIC_DIR: 'build',
       DEMO_QUIET: '1',
+      DEMO_CORS_ORIGINS: 'https://localhost, https://app.example.ir',
     });
     expect(config).toEqual({
       port: 4317,
@@ -39,6 +40,7 @@ describe('settings from the environment', () => {
         refreshTtlSeconds: 60,
         staticDir: resolve('build'),
         quiet: true,
+        corsOrigins: ['https://localhost', 'https://app.example.ir'],
       },
     });
   });
@@ -48,6 +50,7 @@ describe('settings from the environment', () => {
     [{ DEMO_OTP: '12345' }, 'DEMO_OTP'],
     [{ DEMO_ACCESS_TTL_SECONDS: '0' }, 'DEMO_ACCESS_TTL_SECONDS'],
     [{ DEMO_REFRESH_TTL_SECONDS: '1.5' }, 'DEMO_REFRESH_TTL_SECONDS'],
+    [{ DEMO_CORS_ORIGINS: 'https://localhost/app' }, 'DEMO_CORS_ORIGINS'],
   ])('names the bad setting in %j', (env, name) => {
     expect(() => readConfig(env)).toThrow(name);
   });

@@ -18,6 +18,21 @@ function positiveInteger(env: NodeJS.ProcessEnv, name: string, fallback: number)
   return value;
 }
 
+/** A comma-separated list of origins; unset keeps the server's own default. */
+function corsOrigins(raw: string | undefined): string[] | undefined {
+  if (raw === undefined) return undefined;
+  const origins = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const origin of origins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
+      throw new Error('DEMO_CORS_ORIGINS must list origins such as https://localhost');
+    }
+  }
+  return origins;
+}
+
 /** Maps the environment to the server's settings; a bad value stops the start with its name. */
 export function readConfig(env: NodeJS.ProcessEnv): DemoConfig {
   const port = env.PORT ? Number(env.PORT) : 4173;
@@ -36,6 +51,7 @@ export function readConfig(env: NodeJS.ProcessEnv): DemoConfig {
       refreshTtlSeconds: positiveInteger(env, 'DEMO_REFRESH_TTL_SECONDS', 30 * 24 * 3600),
       staticDir: resolve(env.DEMO_STATIC_DIR || resolve(projectRoot, 'dist')),
       quiet: env.DEMO_QUIET === '1',
+      corsOrigins: corsOrigins(env.DEMO_CORS_ORIGINS),
     },
   };
 }

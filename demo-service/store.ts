@@ -266,7 +266,16 @@ export interface Store {
   about: AboutContent;
   /** Paper answer sheets: issued sheets, uploads of their scans, jobs and reviews. */
   corrections: CorrectionStore;
+  /** Device tokens for push messages; `configured` tells whether this service sends any. */
+  push: { configured: boolean; tokens: PushTokenRecord[] };
   nextId(prefix: string): string;
+}
+
+export interface PushTokenRecord {
+  token: string;
+  user_id: string;
+  platform: string;
+  registered_at: string;
 }
 
 /** An empty store; the seed fills it. */
@@ -287,6 +296,7 @@ export function createStore(): Store {
     meeting: { url: '' },
     about: { title: '', description: '', address: '', phone: '' },
     corrections: { assignments: [], uploads: [], jobs: [], reviews: [], settings: {} },
+    push: { configured: false, tokens: [] },
     nextId(prefix) {
       const next = (counters.get(prefix) ?? 0) + 1;
       counters.set(prefix, next);

@@ -14,6 +14,8 @@ export interface DemoServerOptions {
   staticDir?: string | undefined;
   /** Base clock in epoch milliseconds (the clock hook shifts it). */
   now?: () => number;
+  /** Origins of the app's web view allowed to call /api/ across origins. */
+  corsOrigins?: readonly string[];
   /** Silences the per-request log line; SMS lines are always written. */
   quiet?: boolean;
   log?: (line: string) => void;

@@ -34,7 +34,8 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
   const text = Buffer.from(JSON.stringify(body));
   res.statusCode = status;
   res.setHeader('Content-Type', 'application/json; charset=utf-8');
-  res.setHeader('Vary', 'Accept-Encoding');
+  const vary = res.getHeader('Vary');
+  res.setHeader('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
   const bytes = text.length >= GZIP_FROM_BYTES && acceptsGzip(res.req) ? gzipSync(text) : text;
   if (bytes !== text) res.setHeader('Content-Encoding', 'gzip');
   res.setHeader('Content-Length', bytes.length);

@@ -34,11 +34,15 @@ export interface ServiceParts {
 
 const isUnder = (path: string, prefix: string) => path === prefix || path.startsWith(`${prefix}/`);
 
+/** The Android app's web view: Capacitor's https scheme, and the scheme older versions used. */
+export const DEFAULT_CORS_ORIGINS = ['https://localhost', 'capacitor://localhost'] as const;
+
 export function createHttpService(options: DemoServerOptions, parts: ServiceParts): DemoServer {
   const log = options.log ?? ((line: string) => console.log(line));
   const clock = createClock(options.now);
   const faults = createFaults();
   const testHooks = options.testHooks ?? false;
+  const corsOrigins = new Set<string>(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   const newAuth = () => parts.createAuth(clock, log);
 
   const app: DemoApp = {
@@ -113,6 +117,19 @@ export function createHttpService(options: DemoServerOptions, parts: ServicePart
       res.setHeader('Cache-Control', 'no-store');
       // The Android app reads the service's clock from this header across origins.
       res.setHeader('Access-Control-Expose-Headers', 'Date');
+      const origin = req.headers.origin;
+      if (origin && corsOrigins.has(origin)) {
+        res.setHeader('Access-Control-Allow-Origin', origin);
+        res.setHeader('Vary', 'Origin');
+        if (req.method === 'OPTIONS') {
+          res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE');
+          res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+          res.setHeader('Access-Control-Max-Age', '600');
+          res.statusCode = 204;
+          res.end();
+          return;
+        }
+      }
       if (!options.quiet) {
         // Only method, path and outcome: never headers, bodies or the query.
         res.on('close', () => {
