@@ -1,14 +1,16 @@
 import { Navigate, Outlet, type RouteObject } from 'react-router';
 import { guideIndex, guidePath } from '../../public/guide-index';
+import { withPrerenderedMarkup } from '../../public/prerendered-markup';
 import { PublicSeoHead } from '../../public/public-seo-head';
 import { PublicOnly, RequireRole, RequireSubscription } from './guards';
 import { screen } from './screen-loader';
 
 const AppShell = screen(() => import('./app-shell'));
-const LandingPage = screen(() => import('../../public/landing-page'));
-const GuideArticlePage = screen(() => import('../../public/guide-article-page'));
-const OnlineExamsPage = screen(() => import('../../public/online-exams-page'));
-const DownloadPage = screen(() => import('../../public/download-page'));
+const publicScreen = (load: Parameters<typeof screen>[0]) => withPrerenderedMarkup(screen(load));
+const LandingPage = publicScreen(() => import('../../public/landing-page'));
+const GuideArticlePage = publicScreen(() => import('../../public/guide-article-page'));
+const OnlineExamsPage = publicScreen(() => import('../../public/online-exams-page'));
+const DownloadPage = publicScreen(() => import('../../public/download-page'));
 const LoginPage = screen(() => import('../auth/login-page'));
 const RegisterPage = screen(() => import('../auth/register-page'));
 const ProfilePage = screen(() => import('../auth/profile-page'));
