@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import { createServer, type Plugin, type ResolvedConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { composePage } from './compose-page.ts';
-import { settingsProblem } from './settings-check.ts';
+import { settingsProblem } from '../../src/public/site-rules.ts';
 
 const ENTRY = '/src/public/prerender-pages.tsx';
 
