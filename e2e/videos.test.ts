@@ -189,6 +189,25 @@ test.describe('videos', () => {
     await expect(successToasts(page)).toHaveText(['دانلود شد']);
   });
 
+  test('an upload after the access token expired renews the sign-in once and is stored', async ({
+    page,
+  }) => {
+    await signIn(page, accounts.admin);
+    await expect(page).toHaveURL(/\/admin$/);
+    await page.goto('/admin/videos');
+    await page.getByLabel('عنوان').fill(NEW_TITLE);
+    await page.locator('input[type="file"]').setInputFiles(CLIP);
+    const uploads: number[] = [];
+    page.on('response', (response) => {
+      if (response.url().endsWith('/api/admin/videos')) uploads.push(response.status());
+    });
+    expect((await page.request.post('/__demo/expire-access-tokens')).ok()).toBe(true);
+    await page.getByRole('button', { name: 'انتشار ویدیو' }).click();
+    await expect(successToasts(page).last()).toHaveText('ویدیو منتشر شد.');
+    await expect(card(page, NEW_TITLE)).toHaveCount(1);
+    expect(uploads).toEqual([401, 201]);
+  });
+
   test('the administrator plays a video and deletes one', async ({ page }) => {
     await signIn(page, accounts.admin);
     await expect(page).toHaveURL(/\/admin$/);
