@@ -138,7 +138,7 @@ function Thread({ conversation, state, controller }: ViewProps & { conversation:
           <button
             type="button"
             className="btn"
-            disabled={state.summaryLoading || !conversation.user_id}
+            disabled={!conversation.user_id}
             onClick={() => void controller.showSummary()}
           >
             👤 اطلاعات دانش‌آموز
