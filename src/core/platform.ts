@@ -14,21 +14,7 @@ export function isAndroidApp(): boolean {
 export { LocalNotifications, PushNotifications };
 export type { LocalNotificationsPlugin, PushNotificationsPlugin };
 
-/**
- * The methods the native sides of our own two plugins must offer. The Android project and the
- * browser tests' fake bridge are built against this list.
- */
-export const nativePluginMethods = {
-  NativeSmsOtp: ['start', 'stop'],
-  NativeDownloader: [
-    'saveBase64',
-    'download',
-    'openFile',
-    'appendBase64',
-    'closeFile',
-    'abortFile',
-  ],
-} as const;
+export { nativePluginMethods } from './native-plugin-methods';
 
 export interface NativeSmsOtpPlugin {
   start(): Promise<void>;

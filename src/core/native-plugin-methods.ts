@@ -1,0 +1,15 @@
+/**
+ * The methods the native sides of our own two plugins must offer (arguments in the README).
+ * The browser tests' fake bridge declares its plugin headers from this list.
+ */
+export const nativePluginMethods = {
+  NativeSmsOtp: ['start', 'stop'],
+  NativeDownloader: [
+    'saveBase64',
+    'download',
+    'openFile',
+    'appendBase64',
+    'closeFile',
+    'abortFile',
+  ],
+} as const;
