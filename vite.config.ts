@@ -20,14 +20,22 @@ function withoutUnusedPdfExtras(): Plugin {
   };
 }
 
-// Worker bundles run only while an administrator builds an export or reads a workbook, which
-// needs the service anyway; they stay out of the offline cache to keep it small.
-const workerFiles = new Set<string>();
-function recordWorkerFiles(): Plugin {
+// Left out of the offline cache, and fetched when first used: the worker bundles and the
+// spreadsheet library. Only an administrator's exports and workbook imports use them, and those
+// need the service anyway; with them the cache would pass its 3.5 MB budget.
+const onlineOnlyFiles = new Set<string>();
+const ONLINE_ONLY_LIBRARY = '/node_modules/@e965/xlsx/';
+function recordOnlineOnlyFiles(wholeBundle: boolean): Plugin {
   return {
-    name: 'record-worker-files',
+    name: 'record-online-only-files',
     generateBundle(_options, bundle) {
-      for (const fileName of Object.keys(bundle)) workerFiles.add(fileName);
+      for (const [fileName, output] of Object.entries(bundle)) {
+        const libraryOnly =
+          output.type === 'chunk' &&
+          output.moduleIds.length > 0 &&
+          output.moduleIds.every((id) => id.includes(ONLINE_ONLY_LIBRARY));
+        if (wholeBundle || libraryOnly) onlineOnlyFiles.add(fileName);
+      }
     },
   };
 }
@@ -36,6 +44,7 @@ export default defineConfig({
   plugins: [
     react(),
     withoutUnusedPdfExtras(),
+    recordOnlineOnlyFiles(false),
     prerenderPublicPages(),
     // The modern build's targets have every newer method the bundle calls; these few are the
     // newest of them.
@@ -66,18 +75,17 @@ export default defineConfig({
         ],
         // Hashed names need no revision of their own.
         dontCacheBustURLsMatching: /^assets\//,
-        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         manifestTransforms: [
-          (entries) => ({ manifest: entries.filter((entry) => !workerFiles.has(entry.url)) }),
+          (entries) => ({ manifest: entries.filter((entry) => !onlineOnlyFiles.has(entry.url)) }),
         ],
       },
     }),
   ],
   worker: {
-    plugins: () => [withoutUnusedPdfExtras(), recordWorkerFiles()],
+    plugins: () => [withoutUnusedPdfExtras(), recordOnlineOnlyFiles(true)],
   },
   build: {
-    target: 'es2020',
+    // No target here: the older-build plugin sets the modern build's own.
     sourcemap: false,
   },
   server: {

@@ -99,7 +99,7 @@ test('a signed-in student opens the app with the server stopped', async ({ page,
   const guide = await page.goto('/online-exams');
   expect(guide?.fromServiceWorker()).toBe(true);
   await expect(page).toHaveURL('/online-exams');
-  await expect(page.locator('#root')).not.toBeEmpty();
+  await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
 
   for (const path of ['/api/exams', '/downloads/app.apk', '/robots.txt', '/_seo/home.html']) {
     await expect(page.goto(path), path).rejects.toThrow(/ERR_CONNECTION_REFUSED/);

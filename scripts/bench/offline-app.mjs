@@ -1,3 +1,175 @@
+// The offline app: the size of the worker's precache list (budget 3.5 MB, counted as Workbox
+// counts it, 1 MB = 1024 KiB), and /dashboard and /my-exams opened by a signed-in student with
+// the service stopped, with the time each took to show.
+// Builds the client to a folder of its own, serves it with the demo service on a port of its own
+// and drives headless Chromium; run alone (node scripts/bench/offline-app.mjs) or from bench.mjs.
+import { execFileSync, spawn } from 'node:child_process';
+import { readFile, stat } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { pathToFileURL } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const BUDGET_BYTES = 3.5 * 1024 * 1024;
+const MB = 1024 * 1024;
+const distDir = process.env.OFFLINE_BENCH_DIST ?? '/tmp/dist-offline-bench';
+/** Files the list must leave out, and one it must hold. */
+const KEPT_OUT = [
+  /^_seo\//,
+  /^robots\.txt$/,
+  /^sitemap\.xml$/,
+  /^service-worker\.js$/,
+  /logo-shenasname\.png$/,
+];
+const FONT = /^assets\/Vazirmatn.*\.woff2$/;
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
+    .toString()
+    .trim();
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** The list as the build wrote it into the worker. */
+async function precacheList() {
+  const worker = await readFile(join(distDir, 'service-worker.js'), 'utf8');
+  const list = worker.match(/\[\{"revision":[^\]]*\]/);
+  if (!list) throw new Error('no precache list in the worker');
+  return JSON.parse(list[0]);
+}
+
+async function precacheFigures() {
+  const entries = await precacheList();
+  const sized = await Promise.all(
+    entries.map(async (entry) => ({ ...entry, size: (await stat(join(distDir, entry.url))).size })),
+  );
+  const total = sized.reduce((sum, entry) => sum + entry.size, 0);
+  const legacy = sized.filter((entry) => entry.url.includes('-legacy-'));
+  const legacyBytes = legacy.reduce((sum, entry) => sum + entry.size, 0);
+  const wrong = sized.filter((entry) => KEPT_OUT.some((rule) => rule.test(entry.url)));
+  const badRevision = sized.filter((entry) =>
+    entry.url.startsWith('assets/')
+      ? entry.revision !== null
+      : !/^[0-9a-f]{32}$/.test(entry.revision ?? ''),
+  );
+  const hasFont = sized.some((entry) => FONT.test(entry.url));
+  const within = total <= BUDGET_BYTES;
+  console.log(
+    `Offline precache: ${sized.length} files, ${(total / MB).toFixed(2)} MB ` +
+      `(older build ${legacy.length} files, ${(legacyBytes / MB).toFixed(2)} MB); ` +
+      `budget ${BUDGET_BYTES / MB} MB: ${within ? 'within' : 'OVER'}`,
+  );
+  for (const entry of [...sized].sort((a, b) => b.size - a.size).slice(0, 5)) {
+    console.log(`  ${(entry.size / 1024).toFixed(1).padStart(7)} KB  ${entry.url}`);
+  }
+  const listOk = wrong.length === 0 && badRevision.length === 0 && hasFont;
+  if (!listOk) {
+    console.log(
+      `Offline precache list is wrong: ${wrong.map((e) => e.url).join(', ') || 'nothing'} ` +
+        `should be left out; revisions wrong for ${badRevision.map((e) => e.url).join(', ') || 'none'}; ` +
+        `interface font ${hasFont ? 'present' : 'missing'}`,
+    );
+  }
+  return within && listOk;
+}
+
+async function waitForServer(server, base) {
+  for (let i = 0; i < 200; i += 1) {
+    if (server.exitCode !== null) throw new Error('demo service stopped');
+    try {
+      if ((await fetch(`${base}/login`)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await sleep(100);
+  }
+  throw new Error('demo service did not start');
+}
+
+/** Milliseconds from the start of a navigation to the screen's heading shown. */
+async function timeToShow(page, path, heading) {
+  const start = performance.now();
+  await page.goto(path);
+  await page.getByRole('heading', { level: 1, name: heading }).waitFor({ timeout: 15000 });
+  return performance.now() - start;
+}
+
+async function offlineOpening() {
+  const port = Number(process.env.OFFLINE_BENCH_PORT ?? (await freePort()));
+  const base = `http://127.0.0.1:${port}`;
+  const server = spawn('node_modules/.bin/tsx', ['demo-service/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DEMO_QUIET: '1',
+      DEMO_OTP: '123456',
+      DEMO_STATIC_DIR: distDir,
+    },
+    stdio: 'ignore',
+  });
+  const stopped = new Promise((done) => server.once('exit', done));
+  let browser;
+  try {
+    await waitForServer(server, base);
+    browser = await chromium.launch({ executablePath: chromiumPath() });
+    const page = await browser.newPage({ baseURL: base });
+    await page.goto('/login');
+    await page.getByLabel('شماره موبایل').fill('09120000002');
+    await page.getByRole('button', { name: 'دریافت کد ورود' }).click();
+    await page.getByLabel('کد تایید').fill('123456');
+    await page.getByRole('button', { name: 'تایید و ورود' }).click();
+    await page.waitForURL('**/dashboard');
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+    process.kill(server.pid, 'SIGTERM');
+    await stopped;
+    const down = await fetch(`${base}/login`).then(
+      () => false,
+      () => true,
+    );
+    if (!down) throw new Error('the demo service still answers');
+
+    const dashboard = await timeToShow(page, '/dashboard', /عزیز$/);
+    const myExams = await timeToShow(page, '/my-exams', 'آزمون‌های من');
+    console.log(
+      `Offline, service stopped: /dashboard shown in ${dashboard.toFixed(0)} ms, ` +
+        `/my-exams in ${myExams.toFixed(0)} ms, from the cache: ok`,
+    );
+    return true;
+  } catch (error) {
+    console.log(
+      `Offline, service stopped: /dashboard and /my-exams did NOT open (${error.message})`,
+    );
+    return false;
+  } finally {
+    await browser?.close();
+    if (server.exitCode === null) server.kill('SIGTERM');
+  }
+}
+
+/** Prints the figures; false when the precache is over budget or the app does not open offline. */
 export async function offlineAppFigures() {
-  return true;
+  execFileSync('node_modules/.bin/vite', ['build', '--outDir', distDir, '--emptyOutDir'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const sizeOk = await precacheFigures();
+  const offlineOk = await offlineOpening();
+  return sizeOk && offlineOk;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  if (!(await offlineAppFigures())) process.exitCode = 1;
 }
