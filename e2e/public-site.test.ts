@@ -1,0 +1,251 @@
+import type { Page } from '@playwright/test';
+import { expect, expectAccessible, test } from './fixtures';
+
+// The demo build's site origin (VITE_SITE_ORIGIN unset).
+const ORIGIN = 'http://127.0.0.1:4173';
+const GUIDES = [
+  'grade-7',
+  'grade-8',
+  'grade-9',
+  'grade-10-experimental',
+  'grade-11-humanities',
+  'in-person-exams',
+  'report-guide',
+];
+const PUBLIC_PATHS = [
+  ...GUIDES.map((slug) => `/guides/${slug}`),
+  '/',
+  '/online-exams',
+  '/download',
+];
+
+async function headTags(page: Page) {
+  return page.evaluate(() => ({
+    title: document.title,
+    description: document.querySelector('meta[name="description"]')?.getAttribute('content'),
+    canonical: [...document.querySelectorAll('link[rel="canonical"]')].map((link) =>
+      link.getAttribute('href'),
+    ),
+    marked: [...document.head.querySelectorAll('[data-public-seo]')].map((el) => el.outerHTML),
+  }));
+}
+
+test.describe('without JavaScript', () => {
+  test.use({ javaScriptEnabled: false });
+
+  test('every public page arrives with its content, title, description and canonical', async ({
+    page,
+  }) => {
+    const titles = new Set<string>();
+    for (const path of PUBLIC_PATHS) {
+      const answer = await page.goto(path);
+      expect(answer?.status(), path).toBe(200);
+      await expect(page.locator('#root h1'), path).toBeVisible();
+      const head = await headTags(page);
+      expect(head.canonical, path).toEqual([`${ORIGIN}${path}`]);
+      expect(head.title, path).not.toBe('آزمون‌های ویلورا | با ما تا قله‌های پیشرفت');
+      expect(head.description, path).toBeTruthy();
+      expect(head.marked, path).toHaveLength(14);
+      expect(await page.locator('meta[name="description"]').count(), path).toBe(1);
+      titles.add(head.title);
+    }
+    expect(titles.size).toBe(PUBLIC_PATHS.length);
+
+    await page.goto('/guides/grade-9');
+    await expect(page).toHaveTitle(
+      'آزمون آنلاین نهم و هوش | بودجه‌بندی و مدیریت زمان آزمون‌های ویلورا',
+    );
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(
+      'آزمون پایه نهم در آزمون‌های ویلورا',
+    );
+    // Before the service is read, the landing page carries the built-in centre details.
+    await page.goto('/');
+    await expect(page.locator('#about-us')).toContainText('نظرآباد، بلوار امام');
+    await expect(page.locator('#about-us')).not.toContainText('مدیر وارد می‌کند');
+  });
+
+  test('a trailing slash or a query gets the same prerendered page', async ({ page }) => {
+    for (const [path, canonical] of [
+      ['/online-exams/', '/online-exams'],
+      ['/download?from=ad', '/download'],
+      ['/guides/report-guide/', '/guides/report-guide'],
+    ]) {
+      await page.goto(path);
+      expect((await headTags(page)).canonical).toEqual([`${ORIGIN}${canonical}`]);
+    }
+  });
+});
+
+test('the client replaces the prerendered head with equal tags', async ({ page }) => {
+  for (const path of ['/', '/guides/grade-10-experimental', '/download']) {
+    const prerendered = await (await page.request.get(path)).text();
+    await page.goto(path);
+    await expect(page.locator('[data-public-screen]')).toBeVisible();
+    const { marked } = await headTags(page);
+    const sent = await page.evaluate((html) => {
+      const doc = new DOMParser().parseFromString(html, 'text/html');
+      return [...doc.head.querySelectorAll('[data-public-seo]')].map((el) => el.outerHTML);
+    }, prerendered);
+    expect(marked, path).toEqual(sent);
+  }
+});
+
+test('sitemap.xml lists the guides first, and robots.txt keeps crawlers off /_seo/', async ({
+  request,
+}) => {
+  const sitemap = await request.get('/sitemap.xml');
+  expect(sitemap.headers()['content-type']).toContain('xml');
+  const locs = [...(await sitemap.text()).matchAll(/<loc>([^<]+)<\/loc>/g)].map((m) => m[1]);
+  expect(locs).toEqual(PUBLIC_PATHS.map((path) => `${ORIGIN}${path}`));
+  expect(await (await request.get('/robots.txt')).text()).toBe(
+    [
+      'User-agent: *',
+      'Allow: /',
+      'Disallow: /api/',
+      'Disallow: /_seo/',
+      `Sitemap: ${ORIGIN}/sitemap.xml`,
+      '',
+    ].join('\n'),
+  );
+});
+
+test("the landing page lays the service's about-us details over the built-in ones", async ({
+  page,
+}) => {
+  await page.goto('/');
+  const about = page.locator('#about-us');
+  await expect(about).toContainText('تهران، خیابان انقلاب');
+  await expect(about.getByRole('link', { name: '021-6648 2370' })).toHaveAttribute(
+    'href',
+    'tel:02166482370',
+  );
+  await expect(page.locator('.pub-footer')).toHaveText(
+    'آزمون‌های ویلورا · با ما تا قله‌های پیشرفت',
+  );
+});
+
+test('the built-in details stay when the service cannot be read', async ({ page }) => {
+  await page.route('**/api/content/about', (route) => route.abort());
+  await page.goto('/');
+  await expect(page.locator('[data-public-screen]')).toBeVisible();
+  const about = page.locator('#about-us');
+  await expect(about).toContainText('نظرآباد، بلوار امام');
+  await expect(about.getByRole('link', { name: '026-4562 1180' })).toHaveAttribute(
+    'href',
+    'tel:02645621180',
+  );
+  await expect(about).not.toContainText('مدیر وارد می‌کند');
+});
+
+test('guides link to each other in table order; an unknown guide is not found', async ({
+  page,
+}) => {
+  await page.goto('/guides/grade-10-experimental');
+  const related = page.getByRole('list', { name: 'راهنماهای مرتبط' }).getByRole('link');
+  await expect(related).toHaveText([
+    'آزمون یازدهم انسانی',
+    'راهنمای آزمون حضوری',
+    'راهنمای تحلیل کارنامه',
+  ]);
+  await related.first().click();
+  await expect(page).toHaveURL('/guides/grade-11-humanities');
+  await expect(page).toHaveTitle('آزمون یازدهم انسانی | راهنمای درس‌های اختصاصی و مدیریت زمان');
+  await expect(page.locator('link[rel="canonical"]')).toHaveAttribute(
+    'href',
+    `${ORIGIN}/guides/grade-11-humanities`,
+  );
+  await page.getByRole('link', { name: 'ورود', exact: true }).click();
+  await expect(page).toHaveURL('/login');
+  await expect(page).toHaveTitle('سامانه آزمون‌های ویلورا');
+  await expect(page.locator('meta[name="robots"]')).toHaveAttribute('content', 'noindex,follow');
+  await expect(
+    page.locator('link[rel="canonical"], script[type="application/ld+json"]'),
+  ).toHaveCount(0);
+
+  await page.goto('/guides/grade-13');
+  await expect(page.getByText('این صفحه پیدا نشد.')).toBeVisible();
+  await expect(page.locator('meta[name="robots"]')).toHaveAttribute('content', 'noindex,follow');
+});
+
+test('the online-exam guide opens at the section named by the address', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('link', { name: 'راهنمای آزمون‌های دبیرستان' }).click();
+  await expect(page).toHaveURL('/online-exams#konkur');
+  await expect(page.locator('[data-public-screen]')).toBeVisible();
+  await expect
+    .poll(() =>
+      page.locator('#konkur').evaluate((el) => Math.round(el.getBoundingClientRect().top)),
+    )
+    .toBeLessThan(40);
+  await page
+    .getByRole('navigation', { name: 'بخش‌های راهنمای آزمون' })
+    .getByRole('link', { name: 'ثبت‌نام' })
+    .click();
+  await expect
+    .poll(() =>
+      page.locator('#registration').evaluate((el) => Math.round(el.getBoundingClientRect().top)),
+    )
+    .toBeLessThan(40);
+});
+
+test('the download page offers the store and the APK in a new tab', async ({ page }) => {
+  await page.goto('/download');
+  for (const [name, href] of [
+    ['دریافت از بازار', /^https:\/\//],
+    ['دانلود مستقیم', `${ORIGIN}/downloads/velora.apk`],
+  ] as const) {
+    const link = page.getByRole('link', { name, exact: true });
+    await expect(link).toHaveAttribute('href', href);
+    await expect(link).toHaveAttribute('target', '_blank');
+    await expect(link).toHaveAttribute('rel', 'noopener noreferrer');
+  }
+  await expect(page.getByText(/^مناسب اندروید ۷ و بالاتر/)).toBeVisible();
+});
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('the menu opens a drawer whose section entries close it and scroll there', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.locator('[data-public-screen]')).toBeVisible();
+    const menu = page.getByRole('button', { name: 'باز کردن منو' });
+    await expect(menu).toHaveAttribute('aria-expanded', 'false');
+    await menu.click();
+    const drawer = page.getByRole('navigation', { name: 'منوی صفحه اصلی' });
+    await expect(drawer).toBeVisible();
+    await expectAccessible(page);
+    await drawer.getByRole('link', { name: 'امکانات' }).click();
+    await expect(drawer).toBeHidden();
+    await expect
+      .poll(() =>
+        page.locator('#services').evaluate((el) => Math.round(el.getBoundingClientRect().top)),
+      )
+      .toBeLessThan(10);
+    await menu.click();
+    await drawer.getByRole('button', { name: 'بستن منو' }).click();
+    await expect(drawer).toBeHidden();
+    await menu.click();
+    // The backdrop shows beside the drawer, which enters from the right.
+    await page
+      .getByRole('button', { name: 'بستن منو' })
+      .first()
+      .click({ position: { x: 20, y: 400 } });
+    await expect(drawer).toBeHidden();
+    await menu.click();
+    await drawer.getByRole('link', { name: 'دانلود اپلیکیشن' }).click();
+    await expect(page).toHaveURL('/download');
+  });
+});
+
+test('every public page passes axe, wide and narrow', async ({ page }) => {
+  for (const width of [1280, 390]) {
+    await page.setViewportSize({ width, height: 900 });
+    for (const path of PUBLIC_PATHS) {
+      await page.goto(path);
+      await expect(page.locator('[data-public-screen]'), path).toBeVisible();
+      await expectAccessible(page);
+    }
+  }
+});
