@@ -142,6 +142,7 @@ test.describe('the Android app', () => {
       exactAlarm: 'denied',
       exactAlarmOnChange: 'granted',
     });
+    await page.setViewportSize({ width: 390, height: 844 });
     await signInBySms(page, fake);
     await page.goto('/my-exams');
     const button = page.getByRole('button', { name: 'فعال‌کردن یادآوری آزمون' });
@@ -150,6 +151,11 @@ test.describe('the Android app', () => {
       page.getByText('یک ساعت و ده دقیقه پیش از شروع آزمون یادآوری می‌کنیم.', { exact: false }),
     ).toBeVisible();
     await expectAccessible(page);
+    expect(
+      await page.evaluate(
+        () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+      ),
+    ).toBe(0);
 
     const asked: string[] = [];
     page.once('dialog', (dialog) => {
