@@ -87,6 +87,21 @@ export default defineConfig({
   build: {
     // No target here: the older-build plugin sets the modern build's own.
     sourcemap: false,
+    rolldownOptions: {
+      output: {
+        // The shared runtime and the phone-bridge core change seldom: units of their own keep
+        // their names across releases, so the offline cache does not fetch them again.
+        codeSplitting: {
+          groups: [
+            {
+              name: 'runtime',
+              test: /node_modules[\\/](?:react|react-dom|react-router|scheduler)[\\/]/,
+            },
+            { name: 'phone-bridge', test: /node_modules[\\/]@capacitor[\\/]core[\\/]/ },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: {

@@ -137,6 +137,42 @@ test('public pages come from the network while it answers, the others from the c
   }
 });
 
+test.describe('in a browser that takes the older build', () => {
+  // The cached page would skip the rewrite below.
+  test.use({ serviceWorkers: 'block' });
+
+  test('the student signs in and opens screens on the older build alone', async ({
+    page,
+    service: _service,
+  }) => {
+    // Chromium runs module scripts, so the page is handed to it as an older browser sees it.
+    await page.route(
+      (url) => !url.pathname.startsWith('/api/') && !/\.\w+$/.test(url.pathname),
+      async (route) => {
+        const answer = await route.fetch();
+        const html = (await answer.text())
+          .replace(/<script type="module"[^>]*>[\s\S]*?<\/script>/g, '')
+          .replace(/<link rel="modulepreload"[^>]*>/g, '')
+          .replaceAll(' nomodule', '');
+        await route.fulfill({ response: answer, body: html });
+      },
+    );
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    await signIn(page, accounts.student);
+    await expect(dashboardHeading(page)).toBeVisible();
+    await page
+      .getByRole('navigation', { name: 'منوی اصلی' })
+      .getByRole('link', { name: /^آزمون‌های من/ })
+      .click();
+    await expect(myExamsHeading(page)).toBeVisible();
+    expect(scripts.some((path) => path.includes('my-exams-page-legacy-'))).toBe(true);
+    expect(scripts.filter((path) => !path.includes('-legacy-'))).toEqual([]);
+  });
+});
+
 /**
  * The next release as a deploy sees it: every hashed file under a new name, the references to
  * them rewritten, and the application page's revision in the worker's list renewed.
