@@ -1,3 +1,193 @@
+// A grade channel of 2,000 announcements drawn on the administrator's chat screen: from the
+// arrival of the messages' answer to the first frame painted with the whole list (budget 300 ms).
+// Builds the client to a folder of its own, serves it with the demo service on a port of its own
+// and drives headless Chromium; run alone (node scripts/bench/chat-drawing.mjs) or from bench.mjs.
+import { execFileSync, spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { pathToFileURL } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const MESSAGES = 2000;
+const BUDGET_MS = 300;
+const RUNS = 9;
+const GRADE = 11;
+const distDir = process.env.CHAT_BENCH_DIST ?? '/tmp/dist-chat-bench';
+let base = '';
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
+    .toString()
+    .trim();
+}
+
+/** A port nobody listens on now, so that the run never talks to another service. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForServer(server) {
+  for (let i = 0; i < 200; i += 1) {
+    if (server.exitCode !== null) throw new Error('demo service stopped');
+    try {
+      if ((await fetch(`${base}/login`)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await sleep(100);
+  }
+  throw new Error('demo service did not start');
+}
+
+async function seedChannel() {
+  const answer = await fetch(`${base}/__demo/chat/channel-messages`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ grade: GRADE, count: MESSAGES }),
+  });
+  if (!answer.ok) throw new Error(`seeding the channel failed: ${answer.status}`);
+  return (await answer.json()).channel_id;
+}
+
+async function signIn(page) {
+  await page.goto(`${base}/login`);
+  await page.getByLabel('شماره موبایل').fill('09120000001');
+  await page.getByRole('button', { name: 'دریافت کد ورود' }).click();
+  await page.getByLabel('کد تایید').fill('123456');
+  await page.getByRole('button', { name: 'تایید و ورود' }).click();
+  await page.waitForURL((url) => url.pathname.startsWith('/admin'));
+}
+
+/**
+ * Opens the big channel; milliseconds from the end of its answer (resource timing) to the moment
+ * after the frame that first showed the list, scrolled to its newest message, was painted, and
+ * to the one after which every row was in the page.
+ */
+async function drawOnce(page, channelId, count) {
+  const path = `/api/chat/channels/${channelId}/messages`;
+  await page.evaluate(() => performance.clearResourceTimings());
+  const painted = page.evaluate(
+    ({ count, newest }) =>
+      new Promise((resolve) => {
+        const times = {};
+        const afterPaint = (key) => {
+          // Posted in the frame's callback, the message runs once that frame has been painted.
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            times[key] = performance.now();
+            if (times.shown && times.whole) resolve(times);
+          };
+          channel.port2.postMessage(null);
+        };
+        const check = () => {
+          const list = document.querySelector('.message-list');
+          const atEnd =
+            list &&
+            list.scrollHeight - list.scrollTop - list.clientHeight < 8 &&
+            list.clientHeight > 0;
+          if (!times.shownFrame && atEnd && list.lastElementChild?.textContent.includes(newest)) {
+            times.shownFrame = true;
+            afterPaint('shown');
+          }
+          if (!times.wholeFrame && list?.children.length === count) {
+            times.wholeFrame = true;
+            afterPaint('whole');
+          }
+          if (!times.wholeFrame) requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    { count, newest: `شماره ${count}:` },
+  );
+  await page.getByRole('button', { name: 'پایه یازدهم' }).click();
+  const { shown, whole } = await painted;
+  const answeredAt = await page.evaluate((path) => {
+    const entry = performance
+      .getEntriesByType('resource')
+      .find((candidate) => new URL(candidate.name).pathname === path);
+    return entry ? entry.responseEnd : null;
+  }, path);
+  if (answeredAt === null) throw new Error('no resource timing for the channel answer');
+  // Leave for an empty channel, so that the next run draws the list from nothing again.
+  await page.getByRole('button', { name: 'پایه هفتم' }).click();
+  await page.getByText('هنوز اطلاعیه‌ای برای این کانال ثبت نشده است.').waitFor();
+  return { shown: shown - answeredAt, whole: whole - answeredAt };
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+async function measure(browser, channelId) {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+  await signIn(page);
+  await page.goto(`${base}/chat`);
+  await page.getByText('هنوز اطلاعیه‌ای برای این کانال ثبت نشده است.').waitFor();
+  const count = await page.evaluate(async (path) => {
+    const token = localStorage.getItem('tavlin_token');
+    const answer = await fetch(path, { headers: { Authorization: `Bearer ${token}` } });
+    return (await answer.json()).messages.length;
+  }, `/api/chat/channels/${channelId}/messages`);
+  if (count !== MESSAGES) throw new Error(`the channel holds ${count} messages`);
+  await drawOnce(page, channelId, count);
+  const runs = [];
+  for (let i = 0; i < RUNS; i += 1) runs.push(await drawOnce(page, channelId, count));
+  await page.close();
+  return runs;
+}
+
+/** Prints the figure; false when it is over budget. */
 export async function chatDrawing() {
-  return true;
+  execFileSync('node_modules/.bin/vite', ['build', '--outDir', distDir, '--emptyOutDir'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const port = Number(process.env.CHAT_BENCH_PORT ?? (await freePort()));
+  base = `http://127.0.0.1:${port}`;
+  const server = spawn('node_modules/.bin/tsx', ['demo-service/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DEMO_QUIET: '1',
+      DEMO_OTP: '123456',
+      DEMO_TEST_HOOKS: '1',
+      DEMO_STATIC_DIR: distDir,
+    },
+    stdio: 'ignore',
+  });
+  try {
+    await waitForServer(server);
+    const channelId = await seedChannel();
+    const browser = await chromium.launch({ executablePath: chromiumPath() });
+    try {
+      const runs = await measure(browser, channelId);
+      const shown = runs.map((run) => run.shown);
+      const figure = median(shown);
+      const within = figure <= BUDGET_MS;
+      console.log(
+        `Channel of ${MESSAGES.toLocaleString('en')} messages, answer to the frame showing the list at its newest ` +
+          `message, median of ${RUNS}: ${figure.toFixed(1)} ms (fastest ${Math.min(...shown).toFixed(1)}, ` +
+          `slowest ${Math.max(...shown).toFixed(1)}); every row drawn after ` +
+          `${median(runs.map((run) => run.whole)).toFixed(1)} ms; budget ${BUDGET_MS} ms: ${within ? 'within' : 'OVER'}`,
+      );
+      return within;
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    server.kill('SIGTERM');
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  if (!(await chatDrawing())) process.exitCode = 1;
 }

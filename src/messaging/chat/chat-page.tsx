@@ -1,10 +1,11 @@
-import { useId, useLayoutEffect, useRef } from 'react';
+import { memo, useId } from 'react';
 import { useAuth } from '../../core/session/auth-context';
 import { toast } from '../../core/ui/toast';
 import { chatApi } from './chat-api';
 import { createChatController, type ChatController, type ChatState } from './chat-controller';
 import { ComposerBox } from './composer-box';
 import type { ChannelMessage, PrivateMessage } from './message-records';
+import { MessageList } from './message-list';
 import { MessageTime } from './message-time';
 import { useScreenController } from './use-controller';
 import '../messaging.css';
@@ -92,27 +93,16 @@ function ChannelButtons({ state, controller }: ViewProps) {
   );
 }
 
-/** Keeps a message list scrolled to its newest message whenever a new list is shown. */
-function useScrolledToEnd(list: unknown) {
-  const ref = useRef<HTMLOListElement>(null);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (element) element.scrollTop = element.scrollHeight;
-  }, [list]);
-  return ref;
-}
-
 function ChannelView({ state, controller, isAdmin }: ViewProps & { isAdmin: boolean }) {
   const current = state.channels.find((channel) => channel.id === state.currentId);
   const messages = state.shown?.messages;
-  const listRef = useScrolledToEnd(messages);
   const label = current ? `اطلاعیه‌های ${current.name}` : 'اطلاعیه‌ها';
 
   let body;
   if (messages && messages.length > 0) {
     body = (
-      <ol ref={listRef} className="message-list" aria-label={label} tabIndex={0}>
-        {messages.map((message) => (
+      <MessageList key={state.shown?.channelId} items={messages} label={label}>
+        {(message) => (
           <Announcement
             key={message.id}
             message={message}
@@ -120,8 +110,8 @@ function ChannelView({ state, controller, isAdmin }: ViewProps & { isAdmin: bool
             deleting={state.deleting.has(message.id)}
             onDelete={controller.remove}
           />
-        ))}
-      </ol>
+        )}
+      </MessageList>
     );
   } else if (state.channelFailed) {
     body = (
@@ -162,7 +152,8 @@ function ChannelView({ state, controller, isAdmin }: ViewProps & { isAdmin: bool
   );
 }
 
-function Announcement({
+/** Drawn once per message; later slices and other rows' changes leave it alone. */
+const Announcement = memo(function Announcement({
   message,
   isAdmin,
   deleting,
@@ -195,11 +186,10 @@ function Announcement({
       </div>
     </li>
   );
-}
+});
 
 function ManagerView({ state, controller }: ViewProps) {
   const messages = state.manager;
-  const listRef = useScrolledToEnd(messages);
   return (
     <section className="card messaging-panel" aria-label="گفت‌وگوی خصوصی با مدیر">
       {messages === null ? (
@@ -213,11 +203,9 @@ function ManagerView({ state, controller }: ViewProps) {
       ) : messages.length === 0 ? (
         <p className="message-status">هنوز پیامی در گفت‌وگوی خصوصی ثبت نشده است.</p>
       ) : (
-        <ol ref={listRef} className="message-list" aria-label="پیام‌های خصوصی" tabIndex={0}>
-          {messages.map((message) => (
-            <ManagerMessage key={message.id} message={message} />
-          ))}
-        </ol>
+        <MessageList items={messages} label="پیام‌های خصوصی">
+          {(message) => <ManagerMessage key={message.id} message={message} />}
+        </MessageList>
       )}
       <ComposerBox
         text={state.text}
@@ -233,7 +221,7 @@ function ManagerView({ state, controller }: ViewProps) {
   );
 }
 
-function ManagerMessage({ message }: { message: PrivateMessage }) {
+const ManagerMessage = memo(function ManagerMessage({ message }: { message: PrivateMessage }) {
   const fromAdmin = message.role === 'admin';
   return (
     <li className={fromAdmin ? 'message message-from-admin' : 'message message-own'}>
@@ -246,4 +234,4 @@ function ManagerMessage({ message }: { message: PrivateMessage }) {
       </div>
     </li>
   );
-}
+});

@@ -1,8 +1,9 @@
-import { useId, useLayoutEffect, useRef } from 'react';
+import { memo, useId } from 'react';
 import { useSearchParams } from 'react-router';
 import { toast } from '../../core/ui/toast';
 import { ComposerBox } from '../chat/composer-box';
 import type { Conversation, PrivateMessage } from '../chat/message-records';
+import { MessageList } from '../chat/message-list';
 import { MessageTime } from '../chat/message-time';
 import { useScreenController } from '../chat/use-controller';
 import { inboxApi } from './inbox-api';
@@ -118,11 +119,6 @@ function ConversationList({ state, controller }: ViewProps) {
 function Thread({ conversation, state, controller }: ViewProps & { conversation: Conversation }) {
   const id = useId();
   const shown = state.shown?.conversationId === conversation.id ? state.shown : null;
-  const listRef = useRef<HTMLOListElement>(null);
-  useLayoutEffect(() => {
-    const element = listRef.current;
-    if (element) element.scrollTop = element.scrollHeight;
-  }, [shown]);
   const name = conversation.full_name.trim() || USER;
 
   return (
@@ -155,16 +151,16 @@ function Thread({ conversation, state, controller }: ViewProps & { conversation:
       ) : shown.messages.length === 0 ? (
         <p className="message-status">هنوز پیامی در این گفت‌وگو ثبت نشده است.</p>
       ) : (
-        <ol ref={listRef} className="message-list" aria-label={`پیام‌های ${name}`} tabIndex={0}>
-          {shown.messages.map((message) => (
+        <MessageList key={shown.conversationId} items={shown.messages} label={`پیام‌های ${name}`}>
+          {(message) => (
             <ThreadMessage
               key={message.id}
               message={message}
               deleting={state.deleting.has(message.id)}
               onDelete={controller.removeMessage}
             />
-          ))}
-        </ol>
+          )}
+        </MessageList>
       )}
       <ComposerBox
         text={state.text}
@@ -181,7 +177,7 @@ function Thread({ conversation, state, controller }: ViewProps & { conversation:
   );
 }
 
-function ThreadMessage({
+const ThreadMessage = memo(function ThreadMessage({
   message,
   deleting,
   onDelete,
@@ -210,4 +206,4 @@ function ThreadMessage({
       </div>
     </li>
   );
-}
+});
