@@ -61,7 +61,7 @@ describe('channels', () => {
     expect(await counts(student)).toMatchObject({ chat: 4 });
     expect(await counts(admin)).toMatchObject({ chat: 1 });
 
-    const id = (posted.body.message as Row).id as string;
+    const { id } = posted.body.message as unknown as { id: string };
     expect((await call('DELETE', `${path}/${id}`, { token: admin })).status).toBe(200);
     expect(await counts(student)).toMatchObject({ chat: 3 });
     const left = await call('GET', `/api/chat/channels/${channelOf(10)}/messages`, {
@@ -169,7 +169,9 @@ describe('refusals change nothing', () => {
     const before = snapshot();
     const answer = await call(method, path, { token: harness[who], body });
     expect(answer.status).toBe(status);
-    expect(answer.body.message).toEqual(expect.any(String));
+    expect(answer.body.message).toEqual(
+      body === blank || (body && !('body' in body)) ? 'متن پیام را وارد کنید.' : expect.any(String),
+    );
     expect(snapshot()).toBe(before);
   });
 });
