@@ -76,6 +76,43 @@ const dashboardHeading = (page: Page) => page.getByRole('heading', { level: 1, n
 const myExamsHeading = (page: Page) =>
   page.getByRole('heading', { level: 1, name: 'آزمون‌های من' });
 
+test('the precache list holds both builds, revisions where names carry no hash, and leaves out what it must', async () => {
+  const worker = await readFile(join(builtClient, 'service-worker.js'), 'utf8');
+  const list = JSON.parse(worker.match(/\[\{"revision":[^\]]*\]/)![0]) as {
+    url: string;
+    revision: string | null;
+  }[];
+  const md5 = async (file: string) =>
+    createHash('md5')
+      .update(await readFile(join(builtClient, file)))
+      .digest('hex');
+  const unhashed = list.filter((entry) => !entry.url.startsWith('assets/'));
+  expect(unhashed.map((entry) => entry.url).sort()).toEqual([
+    'favicon.svg',
+    'index.html',
+    'manifest.webmanifest',
+  ]);
+  for (const entry of unhashed) expect(entry.revision, entry.url).toBe(await md5(entry.url));
+  expect(
+    list.filter((entry) => entry.url.startsWith('assets/') && entry.revision !== null),
+  ).toEqual([]);
+
+  const listed = new Set(list.map((entry) => entry.url.slice('assets/'.length)));
+  const stem = (name: string) => name.replace(/-[\w-]{8}\.js$/, '').replace(/-legacy$/, '');
+  const scripts = [...listed].filter((name) => name.endsWith('.js'));
+  const modern = new Set(scripts.filter((name) => !name.includes('-legacy-')).map(stem));
+  const older = new Set(scripts.filter((name) => name.includes('-legacy-')).map(stem));
+  expect(modern.size).toBeGreaterThan(20);
+  expect([...modern].filter((name) => !older.has(name))).toEqual([]);
+  expect([...listed].some((name) => /^Vazirmatn.*\.woff2$/.test(name))).toBe(true);
+
+  const built = await readdir(join(builtClient, 'assets'));
+  const unlisted = built.filter((name) => !listed.has(name));
+  expect(unlisted.filter((name) => !/^(?:report-worker|workbook-worker|xlsx)-/.test(name))).toEqual(
+    [],
+  );
+});
+
 test('a signed-in student opens the app with the server stopped', async ({ page, service }) => {
   await signIn(page, accounts.student);
   await expect(page).toHaveURL('/dashboard');
@@ -182,6 +219,8 @@ async function nextRelease(from: string, to: string): Promise<Set<string>> {
   const assets = join(to, 'assets');
   const renamed = new Map<string, string>();
   for (const name of await readdir(assets)) {
+    // The font is the same in both releases, as it would be.
+    if (name.endsWith('.woff2')) continue;
     const next = name.replace(
       /-([\w-]{8})\./,
       (_, hash: string) => `-${[...hash].reverse().join('')}.`,
@@ -228,6 +267,24 @@ test('a new build deployed under an open page: the next screen still loads, from
   }
 });
 
+/** When the precached page and font were fetched, by their Date headers. */
+function cachedDates(page: Page) {
+  return page.evaluate(async () => {
+    const cache = await caches.open((await caches.keys()).find((k) => k.includes('precache'))!);
+    const found = { page: null as string | null, font: null as string | null, pages: 0 };
+    for (const key of await cache.keys()) {
+      const { pathname } = new URL(key.url);
+      const date = (await cache.match(key))?.headers.get('date') ?? null;
+      if (pathname === '/index.html') {
+        found.page = date;
+        found.pages += 1;
+      }
+      if (pathname.endsWith('.woff2')) found.font = date;
+    }
+    return found;
+  });
+}
+
 async function nextScreenAfterDeploy(
   page: Page,
   served: string,
@@ -238,10 +295,13 @@ async function nextScreenAfterDeploy(
   await expect(dashboardHeading(page)).toBeVisible();
   await controlledByWorker(page);
 
+  const before = await cachedDates(page);
+  await page.waitForTimeout(1100); // the Date header counts whole seconds
+
   for (const name of await readdir(served)) await rm(join(served, name), { recursive: true });
   await cp(nextBuild, served, { recursive: true });
 
-  // The new worker takes over at once and drops the old files from the cache.
+  // The new worker takes over at once; the old files are not in its list.
   await page.evaluate(async () => {
     const taken = new Promise((done) =>
       navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
@@ -249,6 +309,11 @@ async function nextScreenAfterDeploy(
     await (await navigator.serviceWorker.getRegistration())!.update();
     await taken;
   });
+  // The changed page was fetched again, the unchanged font was not.
+  await expect.poll(async () => (await cachedDates(page)).pages).toBe(1);
+  const after = await cachedDates(page);
+  expect(after.font).toBe(before.font);
+  expect(after.page).not.toBe(before.page);
 
   // The old files may still sit in the browser's own cache; a device that let them go is the
   // case that needs the reload.
