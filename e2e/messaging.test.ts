@@ -237,3 +237,19 @@ test('a conversation opened from the accounts screen shows while empty, with the
   await expect(page.getByText('کل گفتگو حذف شد.')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'یک گفت‌وگو را انتخاب کنید' })).toBeVisible();
 });
+
+test('a parent lands on the chat, sees no channel of a grade and writes to the manager', async ({
+  page,
+}) => {
+  await signIn(page, accounts.parent);
+  await expect(page).toHaveURL('/chat');
+  await expect(page.getByRole('heading', { name: 'کانال پایه شما' })).toBeVisible();
+  await expect(page.getByText('هنوز اطلاعیه‌ای برای این کانال ثبت نشده است.')).toBeVisible();
+  await expect(page.getByText('ساعت کار دفتر مرکز')).toHaveCount(0);
+  await page.getByRole('button', { name: 'چت با مدیر' }).click();
+  await expect(messages(page)).toHaveText([/^شما.*کارنامه فرزندم/]);
+  await page.getByRole('textbox', { name: 'پیام خصوصی برای مدیر' }).fill('سپاس از پاسخ شما');
+  await page.getByRole('button', { name: 'ارسال پیام خصوصی' }).click();
+  await expect(messages(page)).toHaveCount(2);
+  await expectAccessible(page);
+});
