@@ -251,6 +251,45 @@ test.describe('the Android app', () => {
   });
 });
 
+test.describe('files saved on the phone', () => {
+  test('a report card and a booklet go to the phone’s downloads', async ({ page }) => {
+    const fake = await installFakeAndroid(page);
+    await signInBySms(page, fake);
+    await page.goto('/history');
+    await page.getByRole('link', { name: 'تحلیل آزمون' }).first().click();
+    await page.getByRole('button', { name: '📊 کارنامه و تحلیل PDF' }).click();
+    await expect(page.getByText('دانلود شد').first()).toBeVisible();
+    await page.getByRole('button', { name: '📄 دانلود سؤالات' }).click();
+    await expect.poll(async () => (await fake.state()).files.length).toBe(2);
+    const [card, booklet] = (await fake.state()).files;
+    expect(card).toMatchObject({ mimeType: 'application/pdf', pieces: 1 });
+    expect(card!.fileName).toMatch(/-کارنامه-تحلیل\.pdf$/);
+    expect(booklet!.fileName).toMatch(/-سؤالات\.pdf$/);
+    // "%PDF-" in base64.
+    expect(card!.base64Head.startsWith('JVBERi0')).toBe(true);
+    expect(booklet!.base64Head.startsWith('JVBERi0')).toBe(true);
+  });
+
+  test('a ZIP of report cards crosses the bridge in pieces', async ({ page }) => {
+    test.setTimeout(90000);
+    const fake = await installFakeAndroid(page);
+    await signIn(page, accounts.admin);
+    await expect(page).toHaveURL('/admin');
+    await page.goto('/admin/exams/e12/results');
+    page.on('dialog', (dialog) => void dialog.accept());
+    await page.getByRole('button', { name: 'دانلود همهٔ کارنامه‌ها (ZIP)' }).click();
+    await expect.poll(async () => (await fake.state()).files.length, { timeout: 60000 }).toBe(1);
+    const [zip] = (await fake.state()).files;
+    expect(zip).toMatchObject({ mimeType: 'application/zip' });
+    expect(zip!.fileName).toMatch(/-موقت\.zip$/);
+    // "PK\x03\x04" in base64.
+    expect(zip!.base64Head.startsWith('UEsDB')).toBe(true);
+    expect(zip!.bytes).toBeGreaterThan(2 * 1024 * 1024);
+    expect(zip!.pieces).toBe(Math.ceil(zip!.bytes / (768 * 1024)));
+    expect(await fake.calls('NativeDownloader', 'saveBase64')).toEqual([]);
+  });
+});
+
 test.describe('the web build', () => {
   test('runs none of the phone features and makes no push call', async ({ page, request }) => {
     await turnPushOn(request);

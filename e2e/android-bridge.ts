@@ -334,7 +334,14 @@ function fakeAndroidSide({ nativeBridge, headers, settings, stateKey }: InitArgs
   function handle(call: Call) {
     const { pluginId, methodName, options } = call;
     if (pluginId === 'Console') return;
-    state.calls.push({ plugin: pluginId, method: methodName, options: options ?? {} });
+    // File pieces are large: the record keeps only their length, or storage would fill up.
+    const recorded = Object.fromEntries(
+      Object.entries(options ?? {}).map(([key, value]) => [
+        key,
+        typeof value === 'string' && value.length > 200 ? `(${value.length} characters)` : value,
+      ]),
+    );
+    state.calls.push({ plugin: pluginId, method: methodName, options: recorded });
     if (methodName === 'addListener') {
       const event = String(options.eventName);
       const first = !listeners.some((l) => l.plugin === pluginId && l.event === event);
