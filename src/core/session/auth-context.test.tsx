@@ -91,6 +91,15 @@ describe('AuthProvider', () => {
     expect(log.filter((entry) => entry === 'syncPush')).toHaveLength(3);
   });
 
+  it('gives the nudges the name as it is when they are written', async () => {
+    await start(student);
+    const name = vi.mocked(nudges.syncStudyNudges).mock.calls[0]![1] as () => string;
+    expect(name()).toBe('سارا');
+    service.authService.getCurrentUser.mockResolvedValue({ ...student, name: 'سارا احمدی' });
+    await act(() => session.refreshUser());
+    expect(name()).toBe('سارا احمدی');
+  });
+
   it('synchronises only push for an administrator', async () => {
     await start({ ...student, role: 'admin' });
     expect(log).toEqual(['syncPush']);
