@@ -194,6 +194,17 @@ describe('syncExamReminders', () => {
     await expect(reminders.sync('u1', { force: true })).resolves.toBe(true);
   });
 
+  it('waits for the student to answer the permission question, however long it takes', async () => {
+    vi.useFakeTimers();
+    const { plugin, reminders } = setup();
+    plugin.display = 'prompt';
+    plugin.hanging.add('requestPermissions');
+    let settled = false;
+    void reminders.sync('u1', { requestPermission: true }).finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(PLUGIN_CALL_TIMEOUT_MS * 6);
+    expect(settled).toBe(false);
+  });
+
   it('outside the Android app answers false and touches no plugin', async () => {
     const { plugin, reminders, fetchExams } = setup({ android: false });
     await expect(reminders.sync('u1')).resolves.toBe(false);

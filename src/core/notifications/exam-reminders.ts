@@ -76,7 +76,8 @@ export function createExamReminders(env: ExamReminderEnv) {
 
       let { display } = await withTimeout(plugin.checkPermissions());
       if (display !== 'granted' && options.requestPermission) {
-        ({ display } = await withTimeout(plugin.requestPermissions()));
+        // No time-out: the system's question waits for the student.
+        ({ display } = await plugin.requestPermissions());
       }
       if (display !== 'granted' || moved()) return false;
 

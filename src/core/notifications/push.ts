@@ -90,7 +90,8 @@ export function createPush(env: PushEnv) {
     let { receive } = await withTimeout(plugin.checkPermissions());
     if (!live()) return;
     if (receive === 'prompt' || receive === 'prompt-with-rationale') {
-      ({ receive } = await withTimeout(plugin.requestPermissions()));
+      // No time-out: the system's question waits for the user.
+      ({ receive } = await plugin.requestPermissions());
     }
     if (receive === 'granted' && live()) {
       await withTimeout(
