@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
+import { createGzip } from 'node:zlib';
 import { HttpError } from './http.ts';
 
 const contentTypes: Record<string, string> = {
@@ -30,6 +31,26 @@ const contentTypes: Record<string, string> = {
 };
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** Text worth compressing on the way, as any real web server would. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.webmanifest',
+  '.txt',
+  '.xml',
+  '.svg',
+]);
+const COMPRESS_FROM_BYTES = 1024;
+
+function acceptsGzip(req: IncomingMessage): boolean {
+  const accepted = req.headers['accept-encoding'];
+  return typeof accepted === 'string' && /\bgzip\b/i.test(accepted);
+}
 
 /** Folders that hold only files: a missing one there is not an address of the client. */
 const FILE_FOLDERS = ['/assets', '/media', '/downloads'];
@@ -102,12 +123,17 @@ export async function serveStatic(
     if (size === null) throw new HttpError(404, 'برنامه کاربر هنوز ساخته نشده است.');
   }
 
+  const extension = extname(file).toLowerCase();
+  const gzip =
+    req.method === 'GET' &&
+    COMPRESSIBLE.has(extension) &&
+    size >= COMPRESS_FROM_BYTES &&
+    acceptsGzip(req);
   res.statusCode = 200;
-  res.setHeader(
-    'Content-Type',
-    contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream',
-  );
-  res.setHeader('Content-Length', size);
+  res.setHeader('Content-Type', contentTypes[extension] ?? 'application/octet-stream');
+  if (COMPRESSIBLE.has(extension)) res.setHeader('Vary', 'Accept-Encoding');
+  if (gzip) res.setHeader('Content-Encoding', 'gzip');
+  else res.setHeader('Content-Length', size);
   res.setHeader('Cache-Control', isAsset ? IMMUTABLE : 'no-cache');
   if (req.method === 'HEAD') {
     res.end();
@@ -115,11 +141,18 @@ export async function serveStatic(
   }
   await new Promise<void>((done) => {
     const stream = createReadStream(file);
-    stream.on('error', () => {
+    const fail = () => {
       res.destroy();
       done();
-    });
-    stream.on('end', done);
-    stream.pipe(res);
+    };
+    stream.on('error', fail);
+    if (gzip) {
+      const compressed = stream.pipe(createGzip()).on('error', fail);
+      compressed.on('end', done);
+      compressed.pipe(res);
+    } else {
+      stream.on('end', done);
+      stream.pipe(res);
+    }
   });
 }

@@ -1,3 +1,157 @@
+// The public site under Lighthouse (mobile preset, Debian's Chromium): performance score and
+// largest contentful paint of / and of one guide; and the JavaScript a first visit of / downloads.
+// Builds the client to a folder of its own and serves it with the demo service on a port of its
+// own; run alone (node scripts/bench/public-site.mjs) or from bench.mjs.
+import { execFileSync, spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { gzipSync } from 'node:zlib';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { pathToFileURL } from 'node:url';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+
+const SCORE_BUDGET = 95;
+const LCP_BUDGET_MS = 1500;
+const JS_BUDGET_KB = 150;
+const PAGES = ['/', '/guides/grade-9'];
+const distDir = process.env.PUBLIC_BENCH_DIST ?? '/tmp/dist-public-bench';
+let base = '';
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
+    .toString()
+    .trim();
+}
+
+/** A port nobody listens on now, so that the run never talks to another service. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForServer(server) {
+  for (let i = 0; i < 200; i += 1) {
+    if (server.exitCode !== null) throw new Error('demo service stopped');
+    try {
+      if ((await fetch(`${base}/login`)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await sleep(100);
+  }
+  throw new Error('demo service did not start');
+}
+
+/** Scripts a first visit of / downloads, gzipped as a server would send them. */
+async function landingScripts() {
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const page = await browser.newPage();
+    const scripts = new Map();
+    page.on('response', async (response) => {
+      if (response.request().resourceType() !== 'script') return;
+      const body = await response.body().catch(() => null);
+      if (body) scripts.set(response.url(), body);
+    });
+    await page.goto(`${base}/`, { waitUntil: 'networkidle' });
+    await page.locator('[data-public-screen] h1').waitFor();
+    let gzipped = 0;
+    for (const [url, body] of scripts) {
+      const size = gzipSync(body, { level: 9 }).length;
+      gzipped += size;
+      console.log(`  ${(size / 1024).toFixed(1).padStart(7)} KB gz  ${new URL(url).pathname}`);
+    }
+    const kb = gzipped / 1024;
+    const within = kb <= JS_BUDGET_KB;
+    console.log(
+      `JavaScript for a first visit of /: ${kb.toFixed(1)} KB gzipped (${scripts.size} files); ` +
+        `budget ${JS_BUDGET_KB} KB: ${within ? 'within' : 'OVER'}`,
+    );
+    return within;
+  } finally {
+    await browser.close();
+  }
+}
+
+async function lighthouseRuns() {
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    port: await freePort(),
+    chromeFlags: [
+      '--headless=new',
+      '--no-first-run',
+      '--disable-background-networking',
+      // Root (as in CI containers) cannot start Chromium's sandbox.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+  let within = true;
+  try {
+    for (const path of PAGES) {
+      // The median of three runs, as Lighthouse's own guidance suggests for a stable figure.
+      const runs = [];
+      for (let i = 0; i < 3; i += 1) {
+        const result = await lighthouse(`${base}${path}`, {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance'],
+        });
+        const { categories, audits } = result.lhr;
+        runs.push({
+          score: Math.round(categories.performance.score * 100),
+          lcp: audits['largest-contentful-paint'].numericValue,
+          fcp: audits['first-contentful-paint'].numericValue,
+          cls: audits['cumulative-layout-shift'].numericValue,
+          tbt: audits['total-blocking-time'].numericValue,
+        });
+      }
+      runs.sort((a, b) => a.score - b.score || b.lcp - a.lcp);
+      const run = runs[1];
+      const ok = run.score >= SCORE_BUDGET && run.lcp <= LCP_BUDGET_MS;
+      within &&= ok;
+      console.log(
+        `Lighthouse mobile, ${path} (median of 3): performance ${run.score} (budget ${SCORE_BUDGET}), ` +
+          `LCP ${(run.lcp / 1000).toFixed(2)} s (budget ${LCP_BUDGET_MS / 1000} s), ` +
+          `FCP ${(run.fcp / 1000).toFixed(2)} s, TBT ${Math.round(run.tbt)} ms, CLS ${run.cls.toFixed(3)}: ` +
+          (ok ? 'within' : 'OVER'),
+      );
+    }
+  } finally {
+    await chrome.kill();
+  }
+  return within;
+}
+
+/** Prints the figures; false when one is past its budget. */
 export async function publicSiteFigures() {
-  return true;
+  execFileSync('node_modules/.bin/vite', ['build', '--outDir', distDir, '--emptyOutDir'], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const port = Number(process.env.PUBLIC_BENCH_PORT ?? (await freePort()));
+  base = `http://127.0.0.1:${port}`;
+  const server = spawn('node_modules/.bin/tsx', ['demo-service/main.ts'], {
+    env: { ...process.env, PORT: String(port), DEMO_QUIET: '1', DEMO_STATIC_DIR: distDir },
+    stdio: 'ignore',
+  });
+  try {
+    await waitForServer(server);
+    const scripts = await landingScripts();
+    const scores = await lighthouseRuns();
+    return scripts && scores;
+  } finally {
+    server.kill('SIGTERM');
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  if (!(await publicSiteFigures())) process.exitCode = 1;
 }

@@ -4,31 +4,47 @@ export interface PageParts {
   /** The screen's markup, drawn inside the root element. */
   body: string;
   stylesheets: string[];
-  /** The screen's own module scripts, fetched early so the client draws it without a wait. */
-  preloads: string[];
+  /** Fonts the page's text is drawn with, fetched beside the stylesheets instead of after them. */
+  fonts: string[];
 }
 
 const OWN_TITLE = /<title>[\s\S]*?<\/title>\s*/;
 const OWN_DESCRIPTION = /<meta\s+name="description"[^>]*>\s*/;
 const EMPTY_ROOT = '<div id="root"></div>';
+const MODULE_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g;
+const MODULE_PRELOAD = /<link rel="modulepreload"[^>]*>\s*/g;
 
 const attribute = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
+/**
+ * Starts the client's module scripts, in their order, once the page has been painted: the page
+ * is readable already, and the scripts (with the units the application page preloads for them)
+ * then stay off the way to its first paint. A hidden tab never paints, so a timer starts them too.
+ */
+function afterFirstPaint(scripts: string[]): string {
+  const chain = scripts.map((src) => `await import(${JSON.stringify(src)});`).join('');
+  return `<script type="module">let started=false;const start=async()=>{if(started)return;started=true;try{${chain}}catch(e){}};setTimeout(start,3000);try{new PerformanceObserver((list,observer)=>{if(list.getEntriesByName('first-contentful-paint').length){observer.disconnect();setTimeout(start)}}).observe({type:'paint',buffered:true})}catch(e){start()}</script>`;
+}
 
 /** The application page without its own title and description, carrying a public page. */
 export function composePage(indexHtml: string, parts: PageParts): string {
   if (!OWN_TITLE.test(indexHtml) || !indexHtml.includes(EMPTY_ROOT)) {
     throw new Error('index.html has no title or no empty root element to draw into');
   }
+  const scripts = [...indexHtml.matchAll(MODULE_SCRIPT)].map((match) => match[1]!);
   const links = [
     ...parts.stylesheets.map((href) => `<link rel="stylesheet" href="${attribute(href)}">`),
-    ...parts.preloads.map(
-      (href) => `<link rel="modulepreload" crossorigin href="${attribute(href)}">`,
+    ...parts.fonts.map(
+      (href) =>
+        `<link rel="preload" href="${attribute(href)}" as="font" type="font/woff2" crossorigin>`,
     ),
   ];
-  const head = `${[parts.head, ...links].join('\n')}\n</head>`;
+  const head = [parts.head, ...links, ...(scripts.length ? [afterFirstPaint(scripts)] : [])];
   return indexHtml
     .replace(OWN_TITLE, '')
     .replace(OWN_DESCRIPTION, '')
-    .replace('</head>', () => head)
+    .replace(MODULE_SCRIPT, '')
+    .replace(MODULE_PRELOAD, '')
+    .replace('</head>', () => `${head.join('\n')}\n</head>`)
     .replace(EMPTY_ROOT, () => `<div id="root">${parts.body}</div>`);
 }

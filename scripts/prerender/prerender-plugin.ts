@@ -22,7 +22,6 @@ interface PrerenderEntry {
 }
 
 interface ScreenFiles {
-  scripts: string[];
   stylesheets: string[];
 }
 
@@ -33,6 +32,7 @@ interface ScreenFiles {
 export function prerenderPublicPages(): Plugin {
   let config: ResolvedConfig;
   const screens = new Map<string, ScreenFiles>();
+  const fonts = new Set<string>();
 
   return {
     name: 'prerender-public-pages',
@@ -45,6 +45,9 @@ export function prerenderPublicPages(): Plugin {
     generateBundle(output, bundle) {
       // The older build draws the same screens; the modern one's files are what gets preloaded.
       if (output.format !== 'es') return;
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'asset' && file.fileName.endsWith('.woff2')) fonts.add(file.fileName);
+      }
       const chunks = new Map(
         Object.values(bundle).flatMap((file) =>
           file.type === 'chunk' ? [[file.fileName, file]] : [],
@@ -52,20 +55,17 @@ export function prerenderPublicPages(): Plugin {
       );
       for (const chunk of chunks.values()) {
         if (!chunk.facadeModuleId || chunk.isEntry) continue;
-        const scripts = new Set<string>();
+        const seen = new Set<string>();
         const stylesheets = new Set<string>();
         const visit = (name: string) => {
           const file = chunks.get(name);
-          if (!file || file.isEntry || scripts.has(name)) return;
-          scripts.add(name);
+          if (!file || file.isEntry || seen.has(name)) return;
+          seen.add(name);
           for (const css of file.viteMetadata?.importedCss ?? []) stylesheets.add(css);
           for (const imported of file.imports) visit(imported);
         };
         visit(chunk.fileName);
-        screens.set(resolve(chunk.facadeModuleId), {
-          scripts: [...scripts],
-          stylesheets: [...stylesheets],
-        });
+        screens.set(resolve(chunk.facadeModuleId), { stylesheets: [...stylesheets] });
       }
     },
     async closeBundle() {
@@ -91,7 +91,7 @@ export function prerenderPublicPages(): Plugin {
             head: page.head,
             body: page.body,
             stylesheets: files.stylesheets.map((name) => config.base + name),
-            preloads: files.scripts.map((name) => config.base + name),
+            fonts: [...fonts].map((name) => config.base + name),
           });
           await writeFile(join(outDir, '_seo', page.file), html);
         }
