@@ -94,6 +94,7 @@ test('a student writes to the manager and the administrator answers in the inbox
   await admin.getByRole('button', { name: 'ارسال پاسخ' }).click();
   await expect(messages(admin)).toHaveCount(4);
   await expect(reply).toHaveValue('');
+  await expect(reply).toBeFocused();
   await admin.reload();
   await expect(badge(admin, 'پیام‌های خصوصی کاربران')).toHaveText('+2');
 

@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import { EMOJIS } from './composer';
 
 export interface ComposerBoxProps {
@@ -28,6 +28,15 @@ export function ComposerBox({
   onSend,
 }: ComposerBoxProps) {
   const id = useId();
+  const field = useRef<HTMLTextAreaElement>(null);
+  // The disabled button drops the focus; give it back to the field once the send has ended.
+  const wasSending = useRef(sending);
+  useEffect(() => {
+    if (wasSending.current && !sending && document.activeElement === document.body) {
+      field.current?.focus();
+    }
+    wasSending.current = sending;
+  }, [sending]);
   return (
     <form
       className="composer"
@@ -53,6 +62,7 @@ export function ComposerBox({
         {label}
       </label>
       <textarea
+        ref={field}
         id={`${id}-text`}
         className="composer-text"
         rows={3}
