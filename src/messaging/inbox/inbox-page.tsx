@@ -1,4 +1,4 @@
-import { memo, useId } from 'react';
+import { memo, useEffect, useId, useRef } from 'react';
 import { useSearchParams } from 'react-router';
 import { toast } from '../../core/ui/toast';
 import { ComposerBox } from '../chat/composer-box';
@@ -12,6 +12,8 @@ import { StudentSummaryDialog } from './student-summary-dialog';
 import '../messaging.css';
 
 const USER = 'کاربر';
+/** Where the inbox's stylesheet puts the thread below the list. */
+const ONE_COLUMN = '(max-width: 900px)';
 
 export default function InboxPage() {
   const id = useId();
@@ -120,9 +122,15 @@ function Thread({ conversation, state, controller }: ViewProps & { conversation:
   const id = useId();
   const shown = state.shown?.conversationId === conversation.id ? state.shown : null;
   const name = conversation.full_name.trim() || USER;
+  const panel = useRef<HTMLElement>(null);
+
+  // In one column the thread sits below the list: bring it into view when one is opened.
+  useEffect(() => {
+    if (window.matchMedia(ONE_COLUMN).matches) panel.current?.scrollIntoView({ block: 'start' });
+  }, [conversation.id]);
 
   return (
-    <section className="card messaging-panel" aria-labelledby={`${id}-name`}>
+    <section ref={panel} className="card messaging-panel" aria-labelledby={`${id}-name`}>
       <header className="inbox-thread-head">
         <div>
           <h2 id={`${id}-name`}>{name}</h2>
