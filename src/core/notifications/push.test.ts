@@ -50,6 +50,7 @@ describe('syncPushRegistration', () => {
         lights: true,
       });
       expect(plugin.listeners.count()).toBe(4);
+      expect(plugin.listeners.count('pushNotificationActionPerformed')).toBe(1);
       expect(service.tokens).toEqual(['device-token-1']);
       expect(plugin.calls.includes('requestPermissions')).toBe(permission !== 'granted');
     },
@@ -121,19 +122,39 @@ describe('syncPushRegistration', () => {
     });
     expect(opened).toEqual([path]);
   });
+
+  it('a tap that launched the app is handled at the first sync, even with the service unreachable', async () => {
+    const { plugin, api, opened, push, settle } = setup();
+    plugin.emit('pushNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: '1', data: { type: 'exam' } },
+    });
+    vi.mocked(api.status).mockRejectedValue(new Error('offline'));
+    await push.sync('u1');
+    await settle();
+    expect(opened).toEqual(['/my-exams']);
+    // A later sync that succeeds adds no second tap listener, so nothing opens twice.
+    vi.mocked(api.status).mockResolvedValue({ configured: true });
+    await push.sync('u1');
+    await settle();
+    expect(plugin.listeners.count('pushNotificationActionPerformed')).toBe(1);
+    expect(opened).toEqual(['/my-exams']);
+  });
 });
 
 describe('stopPush and a change of user', () => {
-  it('unregisters the last token and leaves every listener inert and removed', async () => {
+  it('unregisters the last token; the listeners are removed and the tap listener inert', async () => {
     const { plugin, service, toasts, opened, push, settle } = setup();
     await push.sync('u1');
     await settle();
     await push.stop();
     expect(service.calls.at(-1)).toBe('unregister device-token-1');
     expect(service.tokens).toEqual([]);
-    expect(plugin.listeners.count()).toBe(0);
+    expect(plugin.listeners.count()).toBe(1);
+    expect(plugin.listeners.count('pushNotificationActionPerformed')).toBe(1);
     plugin.emit('pushNotificationReceived', { id: '1', title: 'x', data: {} });
     plugin.emit('registration', { value: 'late' });
+    plugin.emit('pushNotificationActionPerformed', { actionId: 'tap', notification: { id: '1' } });
     await settle();
     expect(toasts).toEqual([]);
     expect(opened).toEqual([]);

@@ -37,6 +37,21 @@ export function createPush(env: PushEnv) {
   let generation = 0;
   let lastToken: string | null = null;
   let offNoticeShown = false;
+  let tapListening = false;
+
+  // Installed before anything that can fail and kept for the run: the plugin holds a tap that
+  // launched the app until someone listens, and it must be handled now, not after a later sync.
+  async function listenForTaps(): Promise<void> {
+    if (tapListening) return;
+    await withTimeout(
+      plugin.addListener('pushNotificationActionPerformed', (action) => {
+        if (currentUser === null) return;
+        const type = (action?.notification?.data as { type?: unknown } | undefined)?.type;
+        env.openPage(type === 'exam' ? '/my-exams' : '/chat');
+      }),
+    );
+    tapListening = true;
+  }
 
   async function release(): Promise<void> {
     registeredUser = null;
@@ -70,11 +85,6 @@ export function createPush(env: PushEnv) {
           if (!live()) return;
           const title = typeof message?.title === 'string' && message.title ? message.title : '';
           env.notify(title || 'پیام جدید دارید', '🔔', 6000);
-        }),
-        plugin.addListener('pushNotificationActionPerformed', (action) => {
-          if (!live()) return;
-          const type = (action?.notification?.data as { type?: unknown } | undefined)?.type;
-          env.openPage(type === 'exam' ? '/my-exams' : '/chat');
         }),
       ].map((adding) => withTimeout(adding)),
     );
@@ -127,6 +137,7 @@ export function createPush(env: PushEnv) {
     const live = () => generation === mine && same(currentUser, userId);
     return queue.run(async () => {
       try {
+        if (live()) await listenForTaps();
         await register(userId, live);
       } catch {
         registeredUser = null;
