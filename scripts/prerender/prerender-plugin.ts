@@ -45,9 +45,6 @@ export function prerenderPublicPages(): Plugin {
     generateBundle(output, bundle) {
       // The older build draws the same screens; the modern one's files are what gets preloaded.
       if (output.format !== 'es') return;
-      for (const file of Object.values(bundle)) {
-        if (file.type === 'asset' && file.fileName.endsWith('.woff2')) fonts.add(file.fileName);
-      }
       const chunks = new Map(
         Object.values(bundle).flatMap((file) =>
           file.type === 'chunk' ? [[file.fileName, file]] : [],
@@ -61,7 +58,14 @@ export function prerenderPublicPages(): Plugin {
           const file = chunks.get(name);
           if (!file || file.isEntry || seen.has(name)) return;
           seen.add(name);
-          for (const css of file.viteMetadata?.importedCss ?? []) stylesheets.add(css);
+          for (const css of file.viteMetadata?.importedCss ?? []) {
+            stylesheets.add(css);
+            const sheet = bundle[css];
+            const source = sheet?.type === 'asset' ? String(sheet.source) : '';
+            for (const [, font] of source.matchAll(/url\(["']?\/?([^"')]+\.woff2)["']?\)/g)) {
+              fonts.add(font!.replace(config.base.slice(1), ''));
+            }
+          }
           for (const imported of file.imports) visit(imported);
         };
         visit(chunk.fileName);
