@@ -17,6 +17,11 @@ class DemoService {
   constructor(private readonly staticDir: string) {}
 
   async start() {
+    const taken = await fetch(`${origin}/login`).then(
+      () => true,
+      () => false,
+    );
+    if (taken) throw new Error(`port ${port} is in use; this test needs a service of its own`);
     const child = spawn('node_modules/.bin/tsx', ['demo-service/main.ts'], {
       env: {
         ...process.env,
