@@ -6,6 +6,8 @@ export interface PageParts {
   stylesheets: string[];
   /** Fonts the page's text is drawn with, fetched beside the stylesheets instead of after them. */
   fonts: string[];
+  /** The text of a built stylesheet by its address. */
+  readStylesheet(href: string): Promise<string>;
 }
 
 const OWN_TITLE = /<title>[\s\S]*?<\/title>\s*/;
@@ -13,6 +15,7 @@ const OWN_DESCRIPTION = /<meta\s+name="description"[^>]*>\s*/;
 const EMPTY_ROOT = '<div id="root"></div>';
 const MODULE_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g;
 const MODULE_PRELOAD = /<link rel="modulepreload"[^>]*>\s*/g;
+const STYLESHEET = /<link rel="stylesheet" crossorigin href="([^"]+)">/g;
 
 const attribute = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
@@ -26,14 +29,24 @@ function afterFirstPaint(scripts: string[]): string {
   return `<script type="module">let started=false;const start=async()=>{if(started)return;started=true;try{${chain}}catch(e){}};setTimeout(start,3000);try{new PerformanceObserver((list,observer)=>{if(list.getEntriesByName('first-contentful-paint').length){observer.disconnect();setTimeout(start)}}).observe({type:'paint',buffered:true})}catch(e){start()}</script>`;
 }
 
+/** A stylesheet written into the page: one request less on the way to its first paint. */
+async function inline(href: string, read: PageParts['readStylesheet']): Promise<string> {
+  const css = (await read(href)).replace(/<\/style/gi, '<\\/style');
+  return `<style data-href="${attribute(href)}">${css}</style>`;
+}
+
 /** The application page without its own title and description, carrying a public page. */
-export function composePage(indexHtml: string, parts: PageParts): string {
+export async function composePage(indexHtml: string, parts: PageParts): Promise<string> {
   if (!OWN_TITLE.test(indexHtml) || !indexHtml.includes(EMPTY_ROOT)) {
     throw new Error('index.html has no title or no empty root element to draw into');
   }
   const scripts = [...indexHtml.matchAll(MODULE_SCRIPT)].map((match) => match[1]!);
+  const ownSheets = new Map<string, string>();
+  for (const [, href] of indexHtml.matchAll(STYLESHEET)) {
+    ownSheets.set(href!, await inline(href!, parts.readStylesheet));
+  }
   const links = [
-    ...parts.stylesheets.map((href) => `<link rel="stylesheet" href="${attribute(href)}">`),
+    ...(await Promise.all(parts.stylesheets.map((href) => inline(href, parts.readStylesheet)))),
     ...parts.fonts.map(
       (href) =>
         `<link rel="preload" href="${attribute(href)}" as="font" type="font/woff2" crossorigin>`,
@@ -45,6 +58,7 @@ export function composePage(indexHtml: string, parts: PageParts): string {
     .replace(OWN_DESCRIPTION, '')
     .replace(MODULE_SCRIPT, '')
     .replace(MODULE_PRELOAD, '')
+    .replace(STYLESHEET, (link, href: string) => ownSheets.get(href) ?? link)
     .replace('</head>', () => `${head.join('\n')}\n</head>`)
     .replace(EMPTY_ROOT, () => `<div id="root">${parts.body}</div>`);
 }

@@ -91,11 +91,13 @@ export function prerenderPublicPages(): Plugin {
         for (const page of entry.prerenderPublicPages()) {
           const files = screens.get(resolve(config.root, page.screenModule));
           if (!files) throw new Error(`no built unit for ${page.screenModule}`);
-          const html = composePage(indexHtml, {
+          const html = await composePage(indexHtml, {
             head: page.head,
             body: page.body,
             stylesheets: files.stylesheets.map((name) => config.base + name),
             fonts: [...fonts].map((name) => config.base + name),
+            readStylesheet: (href) =>
+              readFile(join(outDir, href.slice(config.base.length)), 'utf8'),
           });
           await writeFile(join(outDir, '_seo', page.file), html);
         }
