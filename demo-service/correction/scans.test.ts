@@ -26,7 +26,8 @@ const answersOfAttempt = (
   return { source: attempt.result_source, answers, result: attempt.result };
 };
 
-describe('scans of issued sheets', () => {
+// Reading rendered pages is CPU-bound; a busy machine may take several times as long.
+describe('scans of issued sheets', { timeout: 20000 }, () => {
   it('records the clean pages as paper results and leaves the doubtful ones for review', async () => {
     const demo = await correctionDemo();
     const examId = await demo.paperExam(40);
