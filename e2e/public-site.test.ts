@@ -239,13 +239,13 @@ test.describe('on a phone', () => {
   });
 });
 
-test('every public page passes axe, wide and narrow', async ({ page }) => {
-  for (const width of [1280, 390]) {
-    await page.setViewportSize({ width, height: 900 });
-    for (const path of PUBLIC_PATHS) {
+for (const path of PUBLIC_PATHS) {
+  test(`${path} passes axe, wide and narrow`, async ({ page }) => {
+    for (const width of [1280, 390]) {
+      await page.setViewportSize({ width, height: 900 });
       await page.goto(path);
-      await expect(page.locator('[data-public-screen]'), path).toBeVisible();
+      await expect(page.locator('[data-public-screen]')).toBeVisible();
       await expectAccessible(page);
     }
-  }
-});
+  });
+}

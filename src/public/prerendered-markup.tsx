@@ -1,28 +1,61 @@
-import { Activity, startTransition, useEffect, useState, type ComponentType } from 'react';
+import {
+  Activity,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  type ComponentType,
+} from 'react';
 import { useLocation } from 'react-router';
 import { normalisePath } from './public-page-meta';
 
 const GIVE_UP_MS = 3000;
 
-// The markup the server sent for the page the client starts on. It stays on screen until that
-// page's screen has been drawn out of sight, so the screen's loading text never replaces a page
-// the visitor already reads.
-const root = typeof document === 'undefined' ? null : document.getElementById('root');
-let startPage: { path: string; html: string } | null = root?.querySelector('.pub-page')
-  ? { path: normalisePath(window.location.pathname), html: root.innerHTML }
-  : null;
+// The page the server sent stays on screen, untouched, until the client has drawn the same screen
+// out of sight: the client gets a fresh root element beside it, so the visitor never sees the
+// screen's loading text and the browser never lays the page out twice.
+let kept: { path: string; element: Element } | null = null;
+let claimed = false;
+const sent = typeof document === 'undefined' ? null : document.getElementById('root');
+if (sent?.querySelector('.pub-page')) {
+  const fresh = document.createElement('div');
+  sent.removeAttribute('id');
+  sent.setAttribute('data-prerendered', '');
+  sent.after(fresh);
+  fresh.id = 'root';
+  kept = { path: normalisePath(window.location.pathname), element: sent };
+}
 
-/** A public screen that shows the prerendered copy of its page first, when the client starts there. */
+function release() {
+  kept?.element.remove();
+  kept = null;
+}
+
+/** Removes the sent page when the first screen drawn is not the one that keeps it. */
+export function PrerenderedRelease() {
+  useLayoutEffect(() => {
+    if (!claimed) release();
+  }, []);
+  return null;
+}
+
+/** A public screen that leaves the sent copy of its page on screen until it has been drawn. */
 export function withPrerenderedMarkup(Screen: ComponentType): ComponentType {
   function PublicScreen() {
     const { pathname } = useLocation();
-    const [kept] = useState(() =>
-      startPage?.path === normalisePath(pathname) ? startPage.html : null,
-    );
-    const [ready, setReady] = useState(kept === null);
+    const [keeps] = useState(() => {
+      const match = kept !== null && !claimed && kept.path === normalisePath(pathname);
+      if (match) claimed = true;
+      return match;
+    });
+    const [ready, setReady] = useState(!keeps);
+
+    useLayoutEffect(() => {
+      if (keeps && ready) release();
+    }, [keeps, ready]);
+    useEffect(() => (keeps ? release : undefined), [keeps]);
 
     useEffect(() => {
-      startPage = null;
       if (ready) return;
       const started = performance.now();
       let frame = 0;
@@ -40,18 +73,13 @@ export function withPrerenderedMarkup(Screen: ComponentType): ComponentType {
       return () => cancelAnimationFrame(frame);
     }, [ready]);
 
-    if (kept === null) return <Screen />;
+    if (!keeps) return <Screen />;
     return (
-      <>
-        {!ready && (
-          <div style={{ display: 'contents' }} dangerouslySetInnerHTML={{ __html: kept }} />
-        )}
-        <Activity mode={ready ? 'visible' : 'hidden'}>
-          <div data-public-screen="" style={{ display: 'contents' }}>
-            <Screen />
-          </div>
-        </Activity>
-      </>
+      <Activity mode={ready ? 'visible' : 'hidden'}>
+        <div data-public-screen="" style={{ display: 'contents' }}>
+          <Screen />
+        </div>
+      </Activity>
     );
   }
   return PublicScreen;

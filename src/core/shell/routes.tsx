@@ -1,6 +1,6 @@
 import { Navigate, Outlet, type RouteObject } from 'react-router';
 import { guideIndex, guidePath } from '../../public/guide-index';
-import { withPrerenderedMarkup } from '../../public/prerendered-markup';
+import { PrerenderedRelease, withPrerenderedMarkup } from '../../public/prerendered-markup';
 import { PublicSeoHead } from '../../public/public-seo-head';
 import { PublicOnly, RequireRole, RequireSubscription } from './guards';
 import { screen } from './screen-loader';
@@ -109,6 +109,7 @@ export const routes: RouteObject[] = [
       <>
         <PublicSeoHead />
         <Outlet />
+        <PrerenderedRelease />
       </>
     ),
     children: table,
