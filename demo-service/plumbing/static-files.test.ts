@@ -1,6 +1,7 @@
 import { request } from 'node:http';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { startDemo, tempFolder } from './testing.ts';
 
@@ -148,5 +149,34 @@ describe('static files', () => {
       'text/html; charset=utf-8',
       page,
     ]);
+  });
+
+  it('compresses text files for a client that takes gzip, and nothing else', async () => {
+    const { dir } = builtClient();
+    const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+    writeFileSync(join(dir, 'assets', 'big-1a2b.js'), script);
+    writeFileSync(join(dir, 'assets', 'font-1a2b.woff2'), Buffer.alloc(4000, 7));
+    const { base } = await startDemo({ staticDir: dir });
+    const get = (path: string, encoding?: string) =>
+      new Promise<{ headers: Record<string, unknown>; body: Buffer }>((done, fail) => {
+        const headers = encoding ? { 'Accept-Encoding': encoding } : {};
+        request(`${base}${path}`, { headers }, (res) => {
+          const parts: Buffer[] = [];
+          res.on('data', (part: Buffer) => parts.push(part));
+          res.on('end', () => done({ headers: res.headers, body: Buffer.concat(parts) }));
+        })
+          .on('error', fail)
+          .end();
+      });
+
+    const gzipped = await get('/assets/big-1a2b.js', 'gzip, deflate, br');
+    expect(gzipped.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gzipped.body).toString()).toBe(script);
+    expect(gzipped.body.length).toBeLessThan(200);
+
+    const plain = await get('/assets/big-1a2b.js');
+    expect([plain.headers['content-encoding'], plain.body.toString()]).toEqual([undefined, script]);
+    const font = await get('/assets/font-1a2b.woff2', 'gzip');
+    expect([font.headers['content-encoding'], font.body.length]).toEqual([undefined, 4000]);
   });
 });
