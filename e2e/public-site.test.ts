@@ -23,10 +23,12 @@ async function headTags(page: Page) {
   return page.evaluate(() => ({
     title: document.title,
     description: document.querySelector('meta[name="description"]')?.getAttribute('content'),
-    canonical: [...document.querySelectorAll('link[rel="canonical"]')].map((link) =>
+    canonical: Array.from(document.querySelectorAll('link[rel="canonical"]')).map((link) =>
       link.getAttribute('href'),
     ),
-    marked: [...document.head.querySelectorAll('[data-public-seo]')].map((el) => el.outerHTML),
+    marked: Array.from(document.head.querySelectorAll('[data-public-seo]')).map(
+      (el) => el.outerHTML,
+    ),
   }));
 }
 
@@ -69,7 +71,7 @@ test.describe('without JavaScript', () => {
       ['/online-exams/', '/online-exams'],
       ['/download?from=ad', '/download'],
       ['/guides/report-guide/', '/guides/report-guide'],
-    ]) {
+    ] as const) {
       await page.goto(path);
       expect((await headTags(page)).canonical).toEqual([`${ORIGIN}${canonical}`]);
     }
@@ -84,7 +86,7 @@ test('the client replaces the prerendered head with equal tags', async ({ page }
     const { marked } = await headTags(page);
     const sent = await page.evaluate((html) => {
       const doc = new DOMParser().parseFromString(html, 'text/html');
-      return [...doc.head.querySelectorAll('[data-public-seo]')].map((el) => el.outerHTML);
+      return Array.from(doc.head.querySelectorAll('[data-public-seo]')).map((el) => el.outerHTML);
     }, prerendered);
     expect(marked, path).toEqual(sent);
   }
