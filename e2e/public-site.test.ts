@@ -139,6 +139,21 @@ test('the built-in details stay when the service cannot be read', async ({ page 
   await expect(about).not.toContainText('مدیر وارد می‌کند');
 });
 
+test('a public page stays readable when its screen cannot be fetched', async ({ page }) => {
+  await page.route('**/assets/guide-article-page-*.js', (route) => route.abort());
+  const failed = page.waitForEvent('requestfailed', (request) =>
+    request.url().includes('guide-article-page-'),
+  );
+  await page.goto('/guides/report-guide');
+  await failed;
+  await expect(page.locator('[data-public-screen] [role="alert"]')).toBeAttached();
+  await page.waitForTimeout(1000);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(
+    'راهنمای تحلیل کارنامه در آزمون‌های ویلورا',
+  );
+  await expect(page.getByText('بارگذاری این صفحه انجام نشد.', { exact: false })).toBeHidden();
+});
+
 test('guides link to each other in table order; an unknown guide is not found', async ({
   page,
 }) => {

@@ -9,8 +9,6 @@ import {
 import { useLocation } from 'react-router';
 import { normalisePath } from './public-page-meta';
 
-const GIVE_UP_MS = 3000;
-
 // The page the server sent stays on screen, untouched, until the client has drawn the same screen
 // out of sight: the client gets a fresh root element beside it, so the visitor never sees the
 // screen's loading text and the browser never lays the page out twice.
@@ -57,17 +55,15 @@ export function withPrerenderedMarkup(Screen: ComponentType): ComponentType {
 
     useEffect(() => {
       if (ready) return;
-      const started = performance.now();
       let frame = 0;
       const check = () => {
         // Refs stay unset inside a hidden Activity, so the box is found in the document.
         const box = document.querySelector('[data-public-screen]');
-        const done = box?.firstElementChild && !box.querySelector('.screen-loading');
-        if (done || performance.now() - started > GIVE_UP_MS) {
-          startTransition(() => setReady(true));
-        } else {
-          frame = requestAnimationFrame(check);
-        }
+        // A unit that cannot be fetched (offline, say) leaves the readable page in place.
+        if (box?.querySelector('.screen-loading[role="alert"]')) return;
+        const drawn = box?.firstElementChild && !box.querySelector('.screen-loading');
+        if (drawn) startTransition(() => setReady(true));
+        else frame = requestAnimationFrame(check);
       };
       frame = requestAnimationFrame(check);
       return () => cancelAnimationFrame(frame);
