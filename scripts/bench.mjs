@@ -3,13 +3,13 @@
 // a workbook of 200 questions with pictures takes to import without stalling the page, the
 // statistics and accounts searches over 10,000 students, exporting 500 report cards into one
 // ZIP, and uploading a 200 MB scan in chunks.
-import { spawn, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { gzipSync } from 'node:zlib';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from 'playwright-core';
 import { chunkUpload } from './bench/chunk-upload.mjs';
 import { chatDrawing } from './bench/chat-drawing.mjs';
+import { chromiumPath, startDemoService, waitForServer } from './bench/harness.mjs';
 import { offlineAppFigures } from './bench/offline-app.mjs';
 import { publicSiteFigures } from './bench/public-site.mjs';
 import { reportExport } from './bench/report-export.mjs';
@@ -23,25 +23,6 @@ const REPORT_CARD_RATIO_BUDGET = 1.5;
 const REPORT_CARD_RUNS = 20;
 const port = Number(process.env.BENCH_PORT ?? 4327);
 const base = `http://127.0.0.1:${port}`;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
-    .toString()
-    .trim();
-}
-
-async function waitForServer() {
-  for (let i = 0; i < 100; i += 1) {
-    try {
-      if ((await fetch(`${base}/login`)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await sleep(100);
-  }
-  throw new Error('demo service did not start');
-}
 
 async function loginBundle(browser) {
   const page = await browser.newPage();
@@ -225,15 +206,12 @@ async function reportCard(browser) {
   return within;
 }
 
-const server = spawn('node_modules/.bin/tsx', ['demo-service/main.ts'], {
-  env: { ...process.env, PORT: String(port), DEMO_QUIET: '1', DEMO_STATIC_DIR: 'dist' },
-  stdio: 'ignore',
-});
+const server = startDemoService(port, 'dist');
 
 process.env.BENCH_STATISTICS_DIST ??= 'dist';
 
 try {
-  await waitForServer();
+  await waitForServer(base, { tries: 100 });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const results = [
     await loginBundle(browser),

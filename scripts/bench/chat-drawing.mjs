@@ -2,11 +2,17 @@
 // arrival of the messages' answer to the first frame painted with the whole list (budget 300 ms).
 // Builds the client to a folder of its own, serves it with the demo service on a port of its own
 // and drives headless Chromium; run alone (node scripts/bench/chat-drawing.mjs) or from bench.mjs.
-import { execFileSync, spawn } from 'node:child_process';
-import { createServer } from 'node:net';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
+import {
+  DEMO_CODE,
+  buildClient,
+  chromiumPath,
+  freePort,
+  signIn,
+  startDemoService,
+  waitForServer,
+} from './harness.mjs';
 
 const MESSAGES = 2000;
 const BUDGET_MS = 300;
@@ -14,38 +20,6 @@ const RUNS = 9;
 const GRADE = 11;
 const distDir = process.env.CHAT_BENCH_DIST ?? '/tmp/dist-chat-bench';
 let base = '';
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
-    .toString()
-    .trim();
-}
-
-/** A port nobody listens on now, so that the run never talks to another service. */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForServer(server) {
-  for (let i = 0; i < 200; i += 1) {
-    if (server.exitCode !== null) throw new Error('demo service stopped');
-    try {
-      if ((await fetch(`${base}/login`)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await sleep(100);
-  }
-  throw new Error('demo service did not start');
-}
 
 async function seedChannel() {
   const answer = await fetch(`${base}/__demo/chat/channel-messages`, {
@@ -55,15 +29,6 @@ async function seedChannel() {
   });
   if (!answer.ok) throw new Error(`seeding the channel failed: ${answer.status}`);
   return (await answer.json()).channel_id;
-}
-
-async function signIn(page) {
-  await page.goto(`${base}/login`);
-  await page.getByLabel('شماره موبایل').fill('09120000001');
-  await page.getByRole('button', { name: 'دریافت کد ورود' }).click();
-  await page.getByLabel('کد تایید').fill('123456');
-  await page.getByRole('button', { name: 'تایید و ورود' }).click();
-  await page.waitForURL((url) => url.pathname.startsWith('/admin'));
 }
 
 /**
@@ -130,7 +95,7 @@ const median = (values) => {
 
 async function measure(browser, channelId) {
   const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-  await signIn(page);
+  await signIn(page, base);
   await page.goto(`${base}/chat`);
   await page.getByText('هنوز اطلاعیه‌ای برای این کانال ثبت نشده است.').waitFor();
   const count = await page.evaluate(async (path) => {
@@ -148,24 +113,12 @@ async function measure(browser, channelId) {
 
 /** Prints the figure; false when it is over budget. */
 export async function chatDrawing() {
-  execFileSync('node_modules/.bin/vite', ['build', '--outDir', distDir, '--emptyOutDir'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  buildClient(distDir);
   const port = Number(process.env.CHAT_BENCH_PORT ?? (await freePort()));
   base = `http://127.0.0.1:${port}`;
-  const server = spawn('node_modules/.bin/tsx', ['demo-service/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      DEMO_QUIET: '1',
-      DEMO_OTP: '123456',
-      DEMO_TEST_HOOKS: '1',
-      DEMO_STATIC_DIR: distDir,
-    },
-    stdio: 'ignore',
-  });
+  const server = startDemoService(port, distDir, { DEMO_OTP: DEMO_CODE, DEMO_TEST_HOOKS: '1' });
   try {
-    await waitForServer(server);
+    await waitForServer(base, { server });
     const channelId = await seedChannel();
     const browser = await chromium.launch({ executablePath: chromiumPath() });
     try {

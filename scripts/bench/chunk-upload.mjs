@@ -2,13 +2,20 @@
 // JavaScript heap grows meanwhile (budget: twice the service's chunk size plus 20 MB).
 // Builds the client to a folder of its own, serves it with the demo service on a port of its own
 // and drives headless Chromium; run alone (node scripts/bench/chunk-upload.mjs) or from bench.mjs.
-import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdir, open, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
+import {
+  DEMO_CODE,
+  buildClient,
+  chromiumPath,
+  freePort,
+  signIn,
+  startDemoService,
+  waitForServer,
+} from './harness.mjs';
 
 const FILE_BYTES = 200 * 1024 * 1024;
 const SLACK_BYTES = 20 * 1024 * 1024;
@@ -17,38 +24,6 @@ let base = '';
 const distDir = process.env.CHUNK_BENCH_DIST ?? '/tmp/dist-chunk-bench';
 const workDir = '/tmp/chunk-bench';
 const filePath = `${workDir}/scans-200mb.pdf`;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
-    .toString()
-    .trim();
-}
-
-/** A port nobody listens on now, so that the run never talks to another service. */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForServer(server) {
-  for (let i = 0; i < 200; i += 1) {
-    if (server.exitCode !== null) throw new Error('demo service stopped');
-    try {
-      if ((await fetch(`${base}/login`)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await sleep(100);
-  }
-  throw new Error('demo service did not start');
-}
 
 /** A PDF-looking file of incompressible bytes, written in pieces. */
 async function makeFile() {
@@ -61,15 +36,6 @@ async function makeFile() {
   } finally {
     await file.close();
   }
-}
-
-async function signIn(page) {
-  await page.goto(`${base}/login`);
-  await page.getByLabel('شماره موبایل').fill('09120000001');
-  await page.getByRole('button', { name: 'دریافت کد ورود' }).click();
-  await page.getByLabel('کد تایید').fill('123456');
-  await page.getByRole('button', { name: 'تایید و ورود' }).click();
-  await page.waitForURL((url) => url.pathname.startsWith('/admin'));
 }
 
 /** The first exam whose paper correction is still open: it takes an upload. */
@@ -89,7 +55,7 @@ async function examOpenForCorrection(page) {
 
 async function measure(browser) {
   const page = await browser.newPage();
-  await signIn(page);
+  await signIn(page, base);
   await page.goto(`${base}/admin/auto-correction`);
   const panel = page.getByRole('region', { name: 'آپلود و تصحیح اسکن‌ها' });
   const chooser = panel.getByLabel('آزمون');
@@ -180,24 +146,13 @@ async function measure(browser) {
 
 /** Prints the figures; false when the heap grew past its budget. */
 export async function chunkUpload() {
-  execFileSync('node_modules/.bin/vite', ['build', '--outDir', distDir, '--emptyOutDir'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  buildClient(distDir);
   await makeFile();
   const port = Number(process.env.CHUNK_BENCH_PORT ?? (await freePort()));
   base = `http://127.0.0.1:${port}`;
-  const server = spawn('node_modules/.bin/tsx', ['demo-service/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      DEMO_QUIET: '1',
-      DEMO_OTP: '123456',
-      DEMO_STATIC_DIR: distDir,
-    },
-    stdio: 'ignore',
-  });
+  const server = startDemoService(port, distDir, { DEMO_OTP: DEMO_CODE });
   try {
-    await waitForServer(server);
+    await waitForServer(base, { server });
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: ['--enable-precise-memory-info'],

@@ -3,13 +3,19 @@
 // the service stopped, with the time each took to show.
 // Builds the client to a folder of its own, serves it with the demo service on a port of its own
 // and drives headless Chromium; run alone (node scripts/bench/offline-app.mjs) or from bench.mjs.
-import { execFileSync, spawn } from 'node:child_process';
 import { readFile, stat } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
+import {
+  DEMO_CODE,
+  buildClient,
+  chromiumPath,
+  freePort,
+  signIn,
+  startDemoService,
+  waitForServer,
+} from './harness.mjs';
 
 const BUDGET_BYTES = 3.5 * 1024 * 1024;
 const MB = 1024 * 1024;
@@ -23,24 +29,6 @@ const KEPT_OUT = [
   /logo-shenasname\.png$/,
 ];
 const FONT = /^assets\/Vazirmatn.*\.woff2$/;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
-    .toString()
-    .trim();
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** The list as the build wrote it into the worker. */
 async function precacheList() {
@@ -85,19 +73,6 @@ async function precacheFigures() {
   return within && listOk;
 }
 
-async function waitForServer(server, base) {
-  for (let i = 0; i < 200; i += 1) {
-    if (server.exitCode !== null) throw new Error('demo service stopped');
-    try {
-      if ((await fetch(`${base}/login`)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await sleep(100);
-  }
-  throw new Error('demo service did not start');
-}
-
 /** Milliseconds from the start of a navigation to the screen's heading shown. */
 async function timeToShow(page, path, heading) {
   const start = performance.now();
@@ -109,28 +84,14 @@ async function timeToShow(page, path, heading) {
 async function offlineOpening() {
   const port = Number(process.env.OFFLINE_BENCH_PORT ?? (await freePort()));
   const base = `http://127.0.0.1:${port}`;
-  const server = spawn('node_modules/.bin/tsx', ['demo-service/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      DEMO_QUIET: '1',
-      DEMO_OTP: '123456',
-      DEMO_STATIC_DIR: distDir,
-    },
-    stdio: 'ignore',
-  });
+  const server = startDemoService(port, distDir, { DEMO_OTP: DEMO_CODE });
   const stopped = new Promise((done) => server.once('exit', done));
   let browser;
   try {
-    await waitForServer(server, base);
+    await waitForServer(base, { server });
     browser = await chromium.launch({ executablePath: chromiumPath() });
     const page = await browser.newPage({ baseURL: base });
-    await page.goto('/login');
-    await page.getByLabel('شماره موبایل').fill('09120000002');
-    await page.getByRole('button', { name: 'دریافت کد ورود' }).click();
-    await page.getByLabel('کد تایید').fill('123456');
-    await page.getByRole('button', { name: 'تایید و ورود' }).click();
-    await page.waitForURL('**/dashboard');
+    await signIn(page, base, { phone: '09120000002', landing: '**/dashboard' });
     await page.evaluate(() => navigator.serviceWorker.ready);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
@@ -162,9 +123,7 @@ async function offlineOpening() {
 
 /** Prints the figures; false when the precache is over budget or the app does not open offline. */
 export async function offlineAppFigures() {
-  execFileSync('node_modules/.bin/vite', ['build', '--outDir', distDir, '--emptyOutDir'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  buildClient(distDir);
   const sizeOk = await precacheFigures();
   const offlineOk = await offlineOpening();
   return sizeOk && offlineOk;

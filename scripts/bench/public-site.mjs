@@ -2,14 +2,18 @@
 // largest contentful paint of / and of one guide; and the JavaScript a first visit of / downloads.
 // Builds the client to a folder of its own and serves it with the demo service on a port of its
 // own; run alone (node scripts/bench/public-site.mjs) or from bench.mjs.
-import { execFileSync, spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { gzipSync } from 'node:zlib';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { pathToFileURL } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
+import {
+  buildClient,
+  chromiumPath,
+  freePort,
+  startDemoService,
+  waitForServer,
+} from './harness.mjs';
 
 const SCORE_BUDGET = 95;
 const LCP_BUDGET_MS = 1500;
@@ -17,38 +21,6 @@ const JS_BUDGET_KB = 150;
 const PAGES = ['/', '/guides/grade-9'];
 const distDir = process.env.PUBLIC_BENCH_DIST ?? '/tmp/dist-public-bench';
 let base = '';
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
-    .toString()
-    .trim();
-}
-
-/** A port nobody listens on now, so that the run never talks to another service. */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForServer(server) {
-  for (let i = 0; i < 200; i += 1) {
-    if (server.exitCode !== null) throw new Error('demo service stopped');
-    try {
-      if ((await fetch(`${base}/login`)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await sleep(100);
-  }
-  throw new Error('demo service did not start');
-}
 
 /** Scripts a first visit of / downloads, gzipped as a server would send them. */
 async function landingScripts() {
@@ -133,17 +105,12 @@ async function lighthouseRuns() {
 
 /** Prints the figures; false when one is past its budget. */
 export async function publicSiteFigures() {
-  execFileSync('node_modules/.bin/vite', ['build', '--outDir', distDir, '--emptyOutDir'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  buildClient(distDir);
   const port = Number(process.env.PUBLIC_BENCH_PORT ?? (await freePort()));
   base = `http://127.0.0.1:${port}`;
-  const server = spawn('node_modules/.bin/tsx', ['demo-service/main.ts'], {
-    env: { ...process.env, PORT: String(port), DEMO_QUIET: '1', DEMO_STATIC_DIR: distDir },
-    stdio: 'ignore',
-  });
+  const server = startDemoService(port, distDir);
   try {
-    await waitForServer(server);
+    await waitForServer(base, { server });
     const scripts = await landingScripts();
     const scores = await lighthouseRuns();
     return scripts && scores;

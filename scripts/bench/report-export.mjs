@@ -2,11 +2,19 @@
 // the demo service: report cards per second beside one report card made alone, the longest
 // main-thread task meanwhile, and the peak memory beside the ZIP's size. Run alone
 // (node scripts/bench/report-export.mjs) or call reportExport() from another script.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
+import {
+  DEMO_CODE,
+  buildClient,
+  chromiumPath,
+  signIn,
+  startDemoService,
+  waitForServer,
+} from './harness.mjs';
 
 const REPORTS = 500;
 const SINGLE_RUNS = 20;
@@ -16,25 +24,6 @@ const MEMORY_BUDGET = 1.5;
 const SAMPLE_MS = 100;
 const OUT_DIR = '/tmp/dist-report-export';
 const BENCH_BUNDLE = 'node_modules/.tmp/report-export-bench/report-export-bench.js';
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
-    .toString()
-    .trim();
-}
-
-async function waitForServer(base) {
-  for (let i = 0; i < 200; i += 1) {
-    try {
-      if ((await fetch(`${base}/login`)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await sleep(100);
-  }
-  throw new Error('demo service did not start');
-}
 
 async function post(base, path, body) {
   const answer = await fetch(`${base}${path}`, {
@@ -137,9 +126,7 @@ const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 /** Builds and serves the client, exports the ZIP and prints the three figures; true when within. */
 export async function reportExport() {
-  execFileSync('node_modules/.bin/vite', ['build', '--outDir', OUT_DIR, '--emptyOutDir'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  buildClient(OUT_DIR);
   execFileSync(
     'node_modules/.bin/vite',
     ['build', '--config', 'scripts/bench/report-export.config.ts'],
@@ -149,17 +136,7 @@ export async function reportExport() {
   );
   const port = Number(process.env.BENCH_EXPORT_PORT ?? 4337);
   const base = `http://127.0.0.1:${port}`;
-  const service = spawn('node_modules/.bin/tsx', ['demo-service/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      DEMO_TEST_HOOKS: '1',
-      DEMO_OTP: '123456',
-      DEMO_QUIET: '1',
-      DEMO_STATIC_DIR: OUT_DIR,
-    },
-    stdio: 'ignore',
-  });
+  const service = startDemoService(port, OUT_DIR, { DEMO_TEST_HOOKS: '1', DEMO_OTP: DEMO_CODE });
   const server = await chromium.launchServer({ executablePath: chromiumPath() });
   try {
     await waitForServer(base);
@@ -200,12 +177,7 @@ export async function reportExport() {
       route.fulfill({ status: 200, contentType: 'text/javascript', body: bundle }),
     );
 
-    await page.goto(`${base}/login`);
-    await page.getByLabel('شماره موبایل').fill('09120000001');
-    await page.getByRole('button', { name: 'دریافت کد ورود' }).click();
-    await page.getByLabel('کد تایید').fill('123456');
-    await page.getByRole('button', { name: 'تایید و ورود' }).click();
-    await page.waitForURL(`${base}/admin`);
+    await signIn(page, base, { landing: `${base}/admin` });
     await page.goto(`${base}/admin/exams/${examId}/results`);
     const button = page.getByRole('button', { name: 'دانلود همهٔ کارنامه‌ها (ZIP)' });
     await button.waitFor();

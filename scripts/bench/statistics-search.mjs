@@ -1,10 +1,16 @@
 // The statistics and accounts screens with a centre's 10,000 students, in headless Chromium:
 // a keystroke in the statistics search to the frame that shows its matches, the first render of
 // the accounts list, and a keystroke in the accounts search. Run alone or from scripts/bench.mjs.
-import { execFileSync, spawn } from 'node:child_process';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
+import {
+  DEMO_CODE,
+  buildClient,
+  chromiumPath,
+  signIn,
+  startDemoService,
+  waitForServer,
+} from './harness.mjs';
 
 const STATISTICS_KEY_BUDGET_MS = 100;
 const ACCOUNTS_RENDER_BUDGET_MS = 1000;
@@ -16,7 +22,7 @@ const dist = () => process.env.BENCH_STATISTICS_DIST ?? '/tmp/dist-statistics-be
 const port = Number(process.env.BENCH_STATISTICS_PORT ?? 4336);
 const base = `http://127.0.0.1:${port}`;
 const ADMIN = '09120000001';
-const CODE = '123456';
+const CODE = DEMO_CODE;
 
 const persian = (text) => text.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
 const median = (values) => {
@@ -29,27 +35,18 @@ const round = (value) => value.toFixed(0);
 const verbose = Boolean(process.env.BENCH_VERBOSE);
 
 async function startService() {
-  const service = spawn('node_modules/.bin/tsx', ['demo-service/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      DEMO_TEST_HOOKS: '1',
-      DEMO_OTP: CODE,
-      DEMO_QUIET: '1',
-      DEMO_STATIC_DIR: dist(),
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  for (let i = 0; i < 200; i += 1) {
-    try {
-      if ((await fetch(`${base}/login`)).ok) return service;
-    } catch {
-      // not up yet
-    }
-    await sleep(100);
+  const service = startDemoService(port, dist(), { DEMO_TEST_HOOKS: '1', DEMO_OTP: CODE }, [
+    'ignore',
+    'ignore',
+    'inherit',
+  ]);
+  try {
+    await waitForServer(base);
+  } catch (error) {
+    service.kill();
+    throw error;
   }
-  service.kill();
-  throw new Error('demo service did not start');
+  return service;
 }
 
 async function post(path, body) {
@@ -77,15 +74,6 @@ async function seededStudent() {
   });
   const students = (await answer.json()).users.filter((user) => user.role === 'student');
   return { count: students.length, student: students[Math.floor(students.length * 0.7)] };
-}
-
-async function signIn(page) {
-  await page.goto(`${base}/login`);
-  await page.getByLabel('شماره موبایل').fill(ADMIN);
-  await page.getByRole('button', { name: 'دریافت کد ورود' }).click();
-  await page.getByLabel('کد تایید').fill(CODE);
-  await page.getByRole('button', { name: 'تایید و ورود' }).click();
-  await page.waitForURL(`${base}/admin`);
 }
 
 /**
@@ -191,16 +179,14 @@ async function accountsKeystrokes(page, student) {
 /** Builds the client, serves it with 10,000 seeded students and prints the three figures. */
 export async function statisticsSearch(browser) {
   if (!process.env.BENCH_STATISTICS_DIST) {
-    execFileSync('node_modules/.bin/vite', ['build', '--outDir', dist(), '--emptyOutDir'], {
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
+    buildClient(dist());
   }
   const service = await startService();
   try {
     await post('/__demo/seed', SEED);
     const { count, student } = await seededStudent();
     const page = await browser.newPage({ viewport: { width: 1366, height: 900 } });
-    await signIn(page);
+    await signIn(page, base, { phone: ADMIN, code: CODE, landing: `${base}/admin` });
 
     const statistics = await statisticsKeystrokes(page, student);
     if (verbose) console.log(`  statistics keystrokes (ms): ${statistics.map(round).join(' ')}`);
@@ -242,13 +228,6 @@ export async function statisticsSearch(browser) {
   } finally {
     service.kill();
   }
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
-    .toString()
-    .trim();
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

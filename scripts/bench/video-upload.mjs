@@ -2,13 +2,20 @@
 // page's JavaScript heap grows meanwhile (budget 20 MB: the browser streams the file from disk).
 // Builds the client to a folder of its own, serves it with the demo service on a port of its own
 // and drives headless Chromium; run alone (node scripts/bench/video-upload.mjs) or from bench.mjs.
-import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdir, open, readFile, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
+import {
+  DEMO_CODE,
+  buildClient,
+  chromiumPath,
+  freePort,
+  signIn,
+  startDemoService,
+  waitForServer,
+} from './harness.mjs';
 
 const FILE_BYTES = 80 * 1024 * 1024;
 const BUDGET_BYTES = 20 * 1024 * 1024;
@@ -18,38 +25,6 @@ let base = '';
 const distDir = process.env.VIDEO_BENCH_DIST ?? '/tmp/dist-video-bench';
 const workDir = '/tmp/video-bench';
 const filePath = `${workDir}/lesson-80mb.webm`;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
-    .toString()
-    .trim();
-}
-
-/** A port nobody listens on now, so that the run never talks to another service. */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForServer(server) {
-  for (let i = 0; i < 200; i += 1) {
-    if (server.exitCode !== null) throw new Error('demo service stopped');
-    try {
-      if ((await fetch(`${base}/login`)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await sleep(100);
-  }
-  throw new Error('demo service did not start');
-}
 
 /** Exactly the upload limit: the seed clip's WebM header, then incompressible bytes. */
 async function makeFile() {
@@ -69,12 +44,7 @@ async function makeFile() {
 
 async function measure(browser) {
   const page = await browser.newPage();
-  await page.goto(`${base}/login`);
-  await page.getByLabel('شماره موبایل').fill('09120000001');
-  await page.getByRole('button', { name: 'دریافت کد ورود' }).click();
-  await page.getByLabel('کد تایید').fill('123456');
-  await page.getByRole('button', { name: 'تایید و ورود' }).click();
-  await page.waitForURL((url) => url.pathname.startsWith('/admin'));
+  await signIn(page, base);
   await page.goto(`${base}/admin/videos`);
   await page.getByRole('heading', { name: 'ویدیوهای منتشرشده' }).waitFor();
   await page.getByLabel('عنوان').fill(TITLE);
@@ -138,24 +108,13 @@ async function measure(browser) {
 
 /** Prints the figures; false when the heap grew past its budget. */
 export async function videoUpload() {
-  execFileSync('node_modules/.bin/vite', ['build', '--outDir', distDir, '--emptyOutDir'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  buildClient(distDir);
   await makeFile();
   const port = Number(process.env.VIDEO_BENCH_PORT ?? (await freePort()));
   base = `http://127.0.0.1:${port}`;
-  const server = spawn('node_modules/.bin/tsx', ['demo-service/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      DEMO_QUIET: '1',
-      DEMO_OTP: '123456',
-      DEMO_STATIC_DIR: distDir,
-    },
-    stdio: 'ignore',
-  });
+  const server = startDemoService(port, distDir, { DEMO_OTP: DEMO_CODE });
   try {
-    await waitForServer(server);
+    await waitForServer(base, { server });
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: ['--enable-precise-memory-info'],

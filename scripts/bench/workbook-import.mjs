@@ -6,6 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
+import { chromiumPath } from './harness.mjs';
 
 const IMPORT_BUDGET_MS = 2000;
 const LONG_TASK_BUDGET_MS = 200;
@@ -67,13 +68,6 @@ export async function workbookImport(browser) {
   } finally {
     server.close();
   }
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
-    .toString()
-    .trim();
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
