@@ -1,6 +1,6 @@
 /** Readers of request bodies: JSON objects in memory, uploads streamed to files. */
 import { randomUUID } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, type WriteStream } from 'node:fs';
 import { stat, truncate, unlink } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
@@ -163,6 +163,7 @@ export async function readMultipart(
   const body: MultipartBody = { fields: [], files: [] };
   const parts: Readable[] = [];
   const writes: Promise<void>[] = [];
+  const sinks: WriteStream[] = [];
   try {
     await new Promise<void>((done, fail) => {
       let failed = false;
@@ -199,7 +200,9 @@ export async function readMultipart(
         parts.push(stream);
         stream.on('limit', () => stop(tooLarge('فایل')));
         stream.on('data', (chunk: Buffer) => (entry.size += chunk.length));
-        const write = pipeline(stream, createWriteStream(entry.path, { flags: 'wx' }));
+        const sink = createWriteStream(entry.path, { flags: 'wx' });
+        sinks.push(sink);
+        const write = pipeline(stream, sink);
         // A disk error is the service's own; any other one comes from a broken part.
         write.catch((error: NodeJS.ErrnoException) => stop(error.code ? error : malformed()));
         writes.push(write);
@@ -215,7 +218,16 @@ export async function readMultipart(
     });
     return body;
   } catch (error) {
+    // A file still being opened is created after the failure: wait until each one has closed.
+    await Promise.all(sinks.map((sink) => (sink.closed ? undefined : closedOf(sink.destroy()))));
     await Promise.all(body.files.map((file) => unlink(file.path).catch(() => {})));
     throw error;
   }
+}
+
+function closedOf(stream: WriteStream): Promise<void> {
+  return new Promise((resolve) => {
+    if (stream.closed) resolve();
+    else stream.once('close', () => resolve());
+  });
 }

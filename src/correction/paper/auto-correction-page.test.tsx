@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -60,10 +60,17 @@ beforeEach(() => {
 const scan = () => new File([new Uint8Array(3000)], 'scans.pdf', { type: 'application/pdf' });
 const step2 = () => screen.getByRole('region', { name: 'آپلود و تصحیح اسکن‌ها' });
 
+/** The list is there before the exams are: wait for the one chosen. */
+async function chooseExam(panel: HTMLElement, user: ReturnType<typeof userEvent.setup>) {
+  const select = await within(panel).findByLabelText('آزمون');
+  await waitFor(() => expect(select.querySelector('option[value="e1"]')).not.toBeNull());
+  await user.selectOptions(select, 'e1');
+}
+
 async function chooseExamAndFile(user: ReturnType<typeof userEvent.setup>) {
   render(<AutoCorrectionPage />);
   const panel = step2();
-  await user.selectOptions(await within(panel).findByLabelText('آزمون'), 'e1');
+  await chooseExam(panel, user);
   await user.upload(panel.querySelector('input[type="file"]') as HTMLInputElement, scan());
   return panel;
 }
@@ -110,7 +117,7 @@ describe('AutoCorrectionPage', () => {
     correctionApi.transport.complete.mockReturnValue(new Promise(() => undefined));
     render(<AutoCorrectionPage />);
     const panel = step2();
-    await user.selectOptions(await within(panel).findByLabelText('آزمون'), 'e1');
+    await chooseExam(panel, user);
     await user.upload(
       panel.querySelector('input[type="file"]') as HTMLInputElement,
       new File([], 'empty.pdf'),
