@@ -114,5 +114,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'demo-service/**/*.test.ts'],
     setupFiles: ['src/test-setup.ts'],
     restoreMocks: true,
+    // Several demo-service tests draw and read PDF pages; in parallel workers they can take seconds.
+    testTimeout: 20000,
   },
 });

@@ -26,8 +26,7 @@ const answersOfAttempt = (
   return { source: attempt.result_source, answers, result: attempt.result };
 };
 
-// Reading rendered pages is CPU-bound; a busy machine may take several times as long.
-describe('scans of issued sheets', { timeout: 20000 }, () => {
+describe('scans of issued sheets', () => {
   it('records the clean pages as paper results and leaves the doubtful ones for review', async () => {
     const demo = await correctionDemo();
     const examId = await demo.paperExam(40);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { render, screen, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -80,7 +80,8 @@ describe('ExamsPage', () => {
     list.mockRejectedValueOnce(new Error('ارتباط با سرور برقرار نشد.')).mockResolvedValueOnce([]);
     renderScreen();
     expect((await screen.findByRole('alert')).textContent).toContain('ارتباط با سرور برقرار نشد.');
-    expect(toasts.error).toHaveBeenCalledWith('ارتباط با سرور برقرار نشد.');
+    // The toast comes from an effect, which may run just after the alert is on screen.
+    await waitFor(() => expect(toasts.error).toHaveBeenCalledWith('ارتباط با سرور برقرار نشد.'));
     expect(screen.queryByText('هنوز آزمونی ثبت نشده است.')).toBeNull();
 
     await userEvent.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
