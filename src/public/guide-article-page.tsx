@@ -1,7 +1,7 @@
 import { Link, useLocation } from 'react-router';
 import { guideArticleAt } from './guide-articles';
 import { guidePath } from './guide-index';
-import { BrandLink, PublicFooter } from './public-parts';
+import { ArticleHeader, PublicFooter } from './public-parts';
 import { siteSettings } from './site-settings';
 import './public-site.css';
 
@@ -13,24 +13,10 @@ export default function GuideArticlePage() {
 
   return (
     <div className="pub-page pub-article-page">
-      <header className="pub-header">
-        <BrandLink />
-        <nav className="pub-nav" aria-label="دسترسی عمومی">
-          <ul className="pub-nav-list">
-            <li>
-              <Link to="/online-exams">راهنمای آزمون‌ها</Link>
-            </li>
-            <li>
-              <Link to="/login">ورود</Link>
-            </li>
-            <li>
-              <Link to="/register" className="pub-nav-cta">
-                ثبت‌نام
-              </Link>
-            </li>
-          </ul>
-        </nav>
-      </header>
+      <ArticleHeader
+        label="دسترسی عمومی"
+        first={{ to: '/online-exams', text: 'راهنمای آزمون‌ها' }}
+      />
       <main className="pub-article">
         <nav className="pub-breadcrumb" aria-label="مسیر صفحه">
           <Link to="/">صفحه اصلی</Link>

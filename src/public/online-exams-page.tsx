@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { Link, useLocation } from 'react-router';
 import { centreContact } from './centre-contact';
 import { guideIndex, guidePath } from './guide-index';
-import { BrandLink, PublicFooter } from './public-parts';
+import { ArticleHeader, PublicFooter } from './public-parts';
 import { siteSettings } from './site-settings';
 import './public-site.css';
 
@@ -29,24 +29,7 @@ export default function OnlineExamsPage() {
 
   return (
     <div className="pub-page pub-article-page">
-      <header className="pub-header">
-        <BrandLink />
-        <nav className="pub-nav" aria-label="راهنمای آزمون">
-          <ul className="pub-nav-list">
-            <li>
-              <Link to="/download">دانلود اپلیکیشن</Link>
-            </li>
-            <li>
-              <Link to="/login">ورود</Link>
-            </li>
-            <li>
-              <Link to="/register" className="pub-nav-cta">
-                ثبت‌نام
-              </Link>
-            </li>
-          </ul>
-        </nav>
-      </header>
+      <ArticleHeader label="راهنمای آزمون" first={{ to: '/download', text: 'دانلود اپلیکیشن' }} />
       <main className="pub-article">
         <nav className="pub-breadcrumb" aria-label="مسیر صفحه">
           <Link to="/">صفحه اصلی</Link>

@@ -18,6 +18,36 @@ export function BrandLink({ withTagline = false }: { withTagline?: boolean }) {
   );
 }
 
+/** The head of the article pages: the brand, then their first link, sign-in and registration. */
+export function ArticleHeader({
+  label,
+  first,
+}: {
+  label: string;
+  first: { to: string; text: string };
+}) {
+  return (
+    <header className="pub-header">
+      <BrandLink />
+      <nav className="pub-nav" aria-label={label}>
+        <ul className="pub-nav-list">
+          <li>
+            <Link to={first.to}>{first.text}</Link>
+          </li>
+          <li>
+            <Link to="/login">ورود</Link>
+          </li>
+          <li>
+            <Link to="/register" className="pub-nav-cta">
+              ثبت‌نام
+            </Link>
+          </li>
+        </ul>
+      </nav>
+    </header>
+  );
+}
+
 export function PublicFooter({ title = PRODUCT_NAME }: { title?: string }) {
   return (
     <footer className="pub-footer">

@@ -4,7 +4,7 @@ import { isAndroidApp, LocalNotifications } from '../platform';
 import type { Exam } from '../records';
 import { localNotificationTaps } from './local-taps';
 import { openAsNewPage, type TapRouter } from './notification-taps';
-import { createSerialQueue, withTimeout } from './plugin-calls';
+import { createUserTasks, sameUser, withTimeout, type UserId } from './plugin-calls';
 import {
   buildExamReminders,
   EXAM_REMINDER_CHANNEL,
@@ -33,21 +33,15 @@ export interface ExamReminderEnv {
   openPage: (path: string) => void;
 }
 
-type UserId = string | number;
-
 const isReminder = (n: { extra?: { kind?: unknown } | null }) =>
   n.extra?.kind === EXAM_REMINDER_KIND;
-const sameUser = (a: unknown, b: UserId | null) => b !== null && String(a) === String(b);
 
 export function createExamReminders(env: ExamReminderEnv) {
-  const queue = createSerialQueue();
-  let generation = 0;
-  let currentUser: UserId | null = null;
-  let lastSync = 0;
+  const tasks = createUserTasks();
   const plugin = env.plugin;
 
   env.taps.on(EXAM_REMINDER_KIND, (extra) => {
-    if (sameUser(extra.userId, currentUser)) env.openPage('/my-exams');
+    if (sameUser(extra.userId, tasks.currentUser())) env.openPage('/my-exams');
   });
 
   const cancel = async (notifications: { id: number }[]) => {
@@ -57,18 +51,11 @@ export function createExamReminders(env: ExamReminderEnv) {
 
   async function sync(userId: UserId, options: ExamReminderOptions = {}): Promise<boolean> {
     if (!env.android()) return false;
-    if (!sameUser(userId, currentUser)) {
-      currentUser = userId;
-      generation += 1;
-      lastSync = 0;
-    }
-    const mine = generation;
-    const moved = () => generation !== mine;
-    return queue.run(async () => {
+    return tasks.runFor(userId, async (moved) => {
       // Before anything can fail: a tap that opened the app is delivered to the first listener.
       await env.taps.install();
       if (moved()) return false;
-      if (!options.force && env.now() - lastSync < SYNC_THROTTLE_MS) return true;
+      if (!options.force && env.now() - tasks.lastSync() < SYNC_THROTTLE_MS) return true;
 
       const { notifications: pending } = await withTimeout(plugin.getPending());
       const reminders = pending.filter(isReminder);
@@ -108,17 +95,15 @@ export function createExamReminders(env: ExamReminderEnv) {
       await cancel(stale);
       if (moved()) return false;
       if (missing.length > 0) await withTimeout(plugin.schedule({ notifications: missing }));
-      lastSync = env.now();
+      tasks.synced(env.now());
       return true;
     });
   }
 
   function clear(): Promise<void> {
-    generation += 1;
-    currentUser = null;
-    lastSync = 0;
+    tasks.forget();
     if (!env.android()) return Promise.resolve();
-    return queue.run(async () => {
+    return tasks.run(async () => {
       const { notifications: pending } = await withTimeout(plugin.getPending());
       await cancel(pending.filter(isReminder));
       const { notifications: delivered } = await withTimeout(plugin.getDeliveredNotifications());

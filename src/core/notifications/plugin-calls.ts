@@ -40,3 +40,43 @@ export function createSerialQueue(): SerialQueue {
     },
   };
 }
+
+export type UserId = string | number;
+
+export const sameUser = (a: unknown, b: UserId | null) => b !== null && String(a) === String(b);
+
+/**
+ * A scheduler's state for the run of the app: its serial queue, the user it serves, when it last
+ * synchronised, and a generation that a clear or a change of user moves on, so that a task queued
+ * for an earlier call knows it lost.
+ */
+export function createUserTasks() {
+  const queue = createSerialQueue();
+  let generation = 0;
+  let user: UserId | null = null;
+  let lastSync = 0;
+  return {
+    currentUser: () => user,
+    /** Queues a task for this user; a new user restarts the throttle and moves the generation. */
+    runFor<T>(userId: UserId, task: (moved: () => boolean) => Promise<T>): Promise<T> {
+      if (!sameUser(userId, user)) {
+        user = userId;
+        generation += 1;
+        lastSync = 0;
+      }
+      const mine = generation;
+      return queue.run(() => task(() => generation !== mine));
+    },
+    /** Forgets the user, so that every task queued before stops at its next check. */
+    forget(): void {
+      generation += 1;
+      user = null;
+      lastSync = 0;
+    },
+    run: <T>(task: () => Promise<T>) => queue.run(task),
+    lastSync: () => lastSync,
+    synced(at: number): void {
+      lastSync = at;
+    },
+  };
+}

@@ -4,7 +4,7 @@ import { apiRequest } from '../api';
 import { isAndroidApp, PushNotifications } from '../platform';
 import { toast } from '../ui/toast';
 import { openAsNewPage } from './notification-taps';
-import { createSerialQueue, withTimeout } from './plugin-calls';
+import { createUserTasks, sameUser, withTimeout, type UserId } from './plugin-calls';
 
 export const PUSH_CHANNEL = 'velora-announcements';
 const NOTIFICATIONS_OFF =
@@ -24,17 +24,11 @@ export interface PushEnv {
   openPage: (path: string) => void;
 }
 
-type UserId = string | number;
-const same = (a: UserId | null, b: UserId | null) =>
-  a !== null && b !== null && String(a) === String(b);
-
 export function createPush(env: PushEnv) {
-  const queue = createSerialQueue();
+  const tasks = createUserTasks();
   const plugin = env.plugin;
   let handles: PluginListenerHandle[] = [];
-  let currentUser: UserId | null = null;
   let registeredUser: UserId | null = null;
-  let generation = 0;
   let lastToken: string | null = null;
   let offNoticeShown = false;
   let tapListening = false;
@@ -45,7 +39,7 @@ export function createPush(env: PushEnv) {
     if (tapListening) return;
     await withTimeout(
       plugin.addListener('pushNotificationActionPerformed', (action) => {
-        if (currentUser === null) return;
+        if (tasks.currentUser() === null) return;
         const type = (action?.notification?.data as { type?: unknown } | undefined)?.type;
         env.openPage(type === 'exam' ? '/my-exams' : '/chat');
       }),
@@ -68,7 +62,7 @@ export function createPush(env: PushEnv) {
       [
         plugin.addListener('registration', ({ value }) => {
           if (!live()) return;
-          void queue.run(async () => {
+          void tasks.run(async () => {
             if (!live()) return;
             lastToken = value;
             try {
@@ -79,7 +73,7 @@ export function createPush(env: PushEnv) {
           });
         }),
         plugin.addListener('registrationError', () => {
-          if (live() && same(registeredUser, userId)) registeredUser = null;
+          if (live() && sameUser(registeredUser, userId)) registeredUser = null;
         }),
         plugin.addListener('pushNotificationReceived', (message) => {
           if (!live()) return;
@@ -92,7 +86,7 @@ export function createPush(env: PushEnv) {
   }
 
   async function register(userId: UserId, live: () => boolean): Promise<void> {
-    if (!live() || same(registeredUser, userId)) return;
+    if (!live() || sameUser(registeredUser, userId)) return;
     await release();
     if (!live()) return;
     const status = (await env.api.status()) as { configured?: unknown } | null;
@@ -129,13 +123,8 @@ export function createPush(env: PushEnv) {
 
   function sync(userId: UserId): Promise<void> {
     if (!env.android()) return Promise.resolve();
-    if (!same(userId, currentUser)) {
-      currentUser = userId;
-      generation += 1;
-    }
-    const mine = generation;
-    const live = () => generation === mine && same(currentUser, userId);
-    return queue.run(async () => {
+    return tasks.runFor(userId, async (moved) => {
+      const live = () => !moved();
       try {
         if (live()) await listenForTaps();
         await register(userId, live);
@@ -147,9 +136,8 @@ export function createPush(env: PushEnv) {
 
   function stop(): Promise<void> {
     if (!env.android()) return Promise.resolve();
-    currentUser = null;
-    generation += 1;
-    return queue.run(release);
+    tasks.forget();
+    return tasks.run(release);
   }
 
   return { sync, stop };

@@ -4,7 +4,7 @@ import { isAndroidApp, LocalNotifications } from '../platform';
 import { localNotificationTaps } from './local-taps';
 import { openAsNewPage, type TapRouter } from './notification-taps';
 import { nextNudgeTime, nudgeFirstName, pickNudgeText } from './nudge-texts';
-import { createSerialQueue, withTimeout } from './plugin-calls';
+import { createUserTasks, sameUser, withTimeout, type UserId } from './plugin-calls';
 
 export const NUDGE_KIND = 'velora-nudge';
 export const NUDGE_CHANNEL = 'velora-nudges';
@@ -24,18 +24,13 @@ export interface StudyNudgeEnv {
   openPage: (path: string) => void;
 }
 
-type UserId = string | number;
 /** The name, or how to read it when a nudge is written. */
 export type NudgeName = string | (() => string | null | undefined);
 
 const isNudge = (n: { extra?: { kind?: unknown } | null }) => n.extra?.kind === NUDGE_KIND;
-const sameUser = (a: unknown, b: UserId | null) => b !== null && String(a) === String(b);
 
 export function createStudyNudges(env: StudyNudgeEnv) {
-  const queue = createSerialQueue();
-  let generation = 0;
-  let currentUser: UserId | null = null;
-  let lastSync = 0;
+  const tasks = createUserTasks();
   const plugin = env.plugin;
 
   env.taps.on(NUDGE_KIND, () => env.openPage('/dashboard'));
@@ -43,7 +38,7 @@ export function createStudyNudges(env: StudyNudgeEnv) {
   async function run(userId: UserId, name: NudgeName, moved: () => boolean): Promise<boolean> {
     await env.taps.install();
     if (moved()) return false;
-    if (env.now() - lastSync < THROTTLE_MS) return true;
+    if (env.now() - tasks.lastSync() < THROTTLE_MS) return true;
 
     const { notifications: pending } = await withTimeout(plugin.getPending());
     const nudges = pending.filter(isNudge);
@@ -61,7 +56,7 @@ export function createStudyNudges(env: StudyNudgeEnv) {
     const free = Array.from({ length: SLOT_COUNT }, (_, i) => FIRST_SLOT + i).filter(
       (id) => !used.has(id),
     );
-    lastSync = env.now();
+    tasks.synced(env.now());
     if (free.length === 0) return true;
 
     await withTimeout(
@@ -97,21 +92,13 @@ export function createStudyNudges(env: StudyNudgeEnv) {
 
   async function sync(userId: UserId, name: NudgeName): Promise<boolean> {
     if (!env.android()) return false;
-    if (!sameUser(userId, currentUser)) {
-      currentUser = userId;
-      generation += 1;
-      lastSync = 0;
-    }
-    const mine = generation;
-    return queue.run(() => run(userId, name, () => generation !== mine)).catch(() => false);
+    return tasks.runFor(userId, (moved) => run(userId, name, moved)).catch(() => false);
   }
 
   function clear(): Promise<void> {
-    generation += 1;
-    currentUser = null;
-    lastSync = 0;
+    tasks.forget();
     if (!env.android()) return Promise.resolve();
-    return queue
+    return tasks
       .run(async () => {
         const { notifications } = await withTimeout(plugin.getPending());
         const nudges = notifications.filter(isNudge);

@@ -1,9 +1,8 @@
 import { useId, useRef, useState, type FormEvent } from 'react';
-import { formatTehran } from '../../core/calendar';
 import { errorMessage, toast } from '../../core/ui/toast';
 import { useLoad } from '../../core/use-load';
 import { mediaService } from './media-service';
-import { VideoPlayer } from './video-player';
+import { VideoCard } from './video-card';
 import { NO_WATCH_LINK, uploadProblem, type VideoItem } from './video-rules';
 import './videos.css';
 
@@ -173,49 +172,34 @@ export default function AdminVideosPage() {
               const address = held[video.id];
               const isPreparing = preparing === video.id;
               return (
-                <li key={video.id} className="card video-card">
-                  <div className="video-frame">
-                    {address ? (
-                      <VideoPlayer
-                        address={address}
-                        mimeType={video.mimeType}
-                        label={video.title}
-                        variant="admin"
-                        onEnded={() => forget(video.id)}
-                      />
-                    ) : (
-                      <button
-                        type="button"
-                        className="btn btn-primary"
-                        disabled={isPreparing}
-                        onClick={() => void play(video)}
-                      >
-                        {isPreparing
-                          ? 'در حال آماده‌سازی…'
-                          : video.canWatch
-                            ? '▶ پخش ویدیو'
-                            : 'سهمیه تماشا تمام شده'}
-                      </button>
-                    )}
+                <VideoCard
+                  key={video.id}
+                  video={video}
+                  address={address}
+                  variant="admin"
+                  onEnded={() => forget(video.id)}
+                  heading="h3"
+                  watch={{
+                    label: isPreparing
+                      ? 'در حال آماده‌سازی…'
+                      : video.canWatch
+                        ? '▶ پخش ویدیو'
+                        : 'سهمیه تماشا تمام شده',
+                    disabled: isPreparing,
+                    onClick: () => void play(video),
+                  }}
+                >
+                  <div className="video-actions">
+                    <button
+                      type="button"
+                      className="btn"
+                      disabled={deleting === video.id}
+                      onClick={() => void remove(video)}
+                    >
+                      حذف
+                    </button>
                   </div>
-                  <div className="video-body">
-                    <h3 className="video-title">{video.title}</h3>
-                    <p className="video-description">{video.description || 'بدون توضیح'}</p>
-                    <div className="video-meta">
-                      <span>{formatTehran(video.createdAt, { dateStyle: 'medium' })}</span>
-                    </div>
-                    <div className="video-actions">
-                      <button
-                        type="button"
-                        className="btn"
-                        disabled={deleting === video.id}
-                        onClick={() => void remove(video)}
-                      >
-                        حذف
-                      </button>
-                    </div>
-                  </div>
-                </li>
+                </VideoCard>
               );
             })}
           </ul>

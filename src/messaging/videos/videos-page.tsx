@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { formatTehran } from '../../core/calendar';
 import { errorMessage, toast } from '../../core/ui/toast';
 import { useLoad } from '../../core/use-load';
 import { mediaService } from './media-service';
-import { VideoPlayer } from './video-player';
+import { VideoCard } from './video-card';
 import {
   afterDownload,
   afterWatch,
@@ -112,54 +111,41 @@ export default function VideosPage() {
             const address = held[video.id];
             const isBusy = busy.has(video.id);
             return (
-              <li key={video.id} className="card video-card">
-                <div className="video-frame">
-                  {address ? (
-                    <VideoPlayer
-                      address={address}
-                      mimeType={video.mimeType}
-                      label={video.title}
-                      variant="student"
-                      onEnded={() => ended(video.id)}
-                    />
-                  ) : (
+              <VideoCard
+                key={video.id}
+                video={video}
+                address={address}
+                variant="student"
+                onEnded={() => ended(video.id)}
+                heading="h2"
+                watch={{
+                  label: isBusy
+                    ? 'در حال آماده‌سازی…'
+                    : video.canWatch
+                      ? '▶ شروع تماشا'
+                      : 'تماشای آنلاین تمام شده',
+                  disabled: isBusy || !video.canWatch,
+                  onClick: () => watch(video),
+                }}
+                tag={
+                  <span className="video-tag">
+                    تماشا: <span dir="ltr">{video.watchCount}/۳</span>
+                  </span>
+                }
+              >
+                {video.canDownload && (
+                  <div className="video-actions">
                     <button
                       type="button"
-                      className="btn btn-primary"
-                      disabled={isBusy || !video.canWatch}
-                      onClick={() => watch(video)}
+                      className="btn"
+                      disabled={isBusy || video.downloadCount >= DOWNLOAD_LIMIT}
+                      onClick={() => download(video)}
                     >
-                      {isBusy
-                        ? 'در حال آماده‌سازی…'
-                        : video.canWatch
-                          ? '▶ شروع تماشا'
-                          : 'تماشای آنلاین تمام شده'}
+                      دانلود ({video.downloadCount}/۳)
                     </button>
-                  )}
-                </div>
-                <div className="video-body">
-                  <h2 className="video-title">{video.title}</h2>
-                  <p className="video-description">{video.description || 'بدون توضیح'}</p>
-                  <div className="video-meta">
-                    <span>{formatTehran(video.createdAt, { dateStyle: 'medium' })}</span>
-                    <span className="video-tag">
-                      تماشا: <span dir="ltr">{video.watchCount}/۳</span>
-                    </span>
                   </div>
-                  {video.canDownload && (
-                    <div className="video-actions">
-                      <button
-                        type="button"
-                        className="btn"
-                        disabled={isBusy || video.downloadCount >= DOWNLOAD_LIMIT}
-                        onClick={() => download(video)}
-                      >
-                        دانلود ({video.downloadCount}/۳)
-                      </button>
-                    </div>
-                  )}
-                </div>
-              </li>
+                )}
+              </VideoCard>
             );
           })}
         </ul>
