@@ -1,9 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
 import { accounts, expect, expectAccessible, signIn, test } from './fixtures';
 
-const WORKBOOKS = '/work/shared/fixtures/workbooks';
+const WORKBOOKS = fileURLToPath(new URL('../test-fixtures/workbooks', import.meta.url));
 const VALID_WORKBOOK = `${WORKBOOKS}/valid-openpyxl.xlsx`;
 const TITLE = 'آزمون جامع نهم فروردین';
 

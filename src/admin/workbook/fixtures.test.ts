@@ -3,7 +3,7 @@ import { importQuestionWorkbook, IMAGE_FIELDS, type ImportedQuestion } from './q
 
 // Workbooks written by openpyxl and LibreOffice Calc, with what each must give. The client's
 // type world has no Node types, so the one Node facility needed is typed here.
-const FOLDER = new URL('../../../../shared/fixtures/workbooks/', import.meta.url);
+const FOLDER = new URL('../../../test-fixtures/workbooks/', import.meta.url);
 const NODE_FS = 'node:fs';
 const { readFileSync } = (await import(/* @vite-ignore */ NODE_FS)) as {
   readFileSync(path: URL, encoding?: 'utf8'): Uint8Array<ArrayBuffer> & string;
