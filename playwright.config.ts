@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { accessSync, constants } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { delimiter, join } from 'node:path';
 
 /** Debian's Chromium from PATH (or CHROMIUM_PATH); tests never download a browser of their own. */
@@ -21,19 +22,21 @@ function findChromium(): string {
   );
 }
 
-const port = Number(process.env.E2E_PORT ?? 4317);
-export const baseURL = `http://127.0.0.1:${port}`;
+// Each worker runs a demo service of its own (e2e/fixtures.ts), so workers share nothing.
+const workers =
+  Number(process.env.E2E_WORKERS) || Math.max(2, Math.min(8, availableParallelism() - 2));
 
 export default defineConfig({
   testDir: 'e2e',
-  fullyParallel: false,
-  workers: 1,
+  // The Firefox and WebKit suite has a runner of its own.
+  testIgnore: 'engines/**',
+  fullyParallel: true,
+  workers,
   retries: 0,
   timeout: 30000,
   expect: { timeout: 7000 },
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
-    baseURL,
     locale: 'fa-IR',
     timezoneId: 'Asia/Tehran',
     trace: 'retain-on-failure',
@@ -45,19 +48,6 @@ export default defineConfig({
         '--disable-sync',
         '--no-first-run',
       ],
-    },
-  },
-  webServer: {
-    command: 'node_modules/.bin/tsx demo-service/main.ts',
-    url: `${baseURL}/login`,
-    reuseExistingServer: false,
-    timeout: 60000,
-    env: {
-      PORT: String(port),
-      DEMO_TEST_HOOKS: '1',
-      DEMO_OTP: '123456',
-      DEMO_QUIET: '1',
-      DEMO_STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist',
     },
   },
 });

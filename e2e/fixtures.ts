@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
+import { startDemoService, type DemoProcess } from './demo-process';
 
 export const DEMO_CODE = '123456';
 export const accounts = {
@@ -9,7 +10,19 @@ export const accounts = {
   parent: '09120000004',
 } as const;
 
-export const test = base.extend<{ demo: void }>({
+export const test = base.extend<{ demo: void }, { demoService: DemoProcess }>({
+  // One service per worker, reset before each test, so workers never share state.
+  demoService: [
+    async ({}, use) => {
+      const service = await startDemoService();
+      await use(service);
+      await service.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ demoService }, use) => {
+    await use(demoService.origin);
+  },
   demo: [
     async ({ request }, use) => {
       const reset = await request.post('/__demo/reset');
@@ -28,6 +41,12 @@ export async function signIn(page: Page, phone: string, code = DEMO_CODE) {
   await page.getByRole('button', { name: 'دریافت کد ورود' }).click();
   await page.getByLabel('کد تایید').fill(code);
   await page.getByRole('button', { name: 'تایید و ورود' }).click();
+  // Signed in once the tokens are stored and the signed-in shell shows.
+  await expect(page).not.toHaveURL(/\/login/, { timeout: 15000 });
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('tavlin_token')), { timeout: 15000 })
+    .not.toBeNull();
+  await expect(page.locator('.app-shell')).toBeAttached({ timeout: 15000 });
 }
 
 /** No serious or critical accessibility violation on what the page shows now. */

@@ -1,75 +1,28 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cp, mkdtemp, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, type Page } from '@playwright/test';
+import { builtClient, startDemoService, type DemoProcess } from './demo-process';
 import { accounts, expect, expectAccessible, signIn } from './fixtures';
 
-// Each test runs its own service, so that it can be stopped, on a port of its own.
-const port = Number(process.env.E2E_PORT ?? 4317) + 1000;
-const origin = `http://127.0.0.1:${port}`;
-const builtClient = process.env.E2E_STATIC_DIR ?? 'dist';
-
-class DemoService {
-  private process: ChildProcess | null = null;
-
-  constructor(private readonly staticDir: string) {}
-
-  async start() {
-    const taken = await fetch(`${origin}/login`).then(
-      () => true,
-      () => false,
-    );
-    if (taken) throw new Error(`port ${port} is in use; this test needs a service of its own`);
-    const child = spawn('node_modules/.bin/tsx', ['demo-service/main.ts'], {
-      env: {
-        ...process.env,
-        PORT: String(port),
-        DEMO_STATIC_DIR: this.staticDir,
-        DEMO_TEST_HOOKS: '1',
-        DEMO_OTP: '123456',
-        DEMO_QUIET: '1',
-      },
-      stdio: 'ignore',
-    });
-    this.process = child;
-    for (let i = 0; i < 200; i += 1) {
-      if (child.exitCode !== null) throw new Error('the demo service stopped');
-      try {
-        if ((await fetch(`${origin}/login`)).ok) return;
-      } catch {
-        // not listening yet
-      }
-      await new Promise((done) => setTimeout(done, 100));
-    }
-    throw new Error('the demo service did not start');
-  }
-
-  async stop() {
-    const child = this.process;
-    this.process = null;
-    if (!child || child.exitCode !== null) return;
-    const exited = new Promise((done) => child.once('exit', done));
-    process.kill(child.pid!, 'SIGTERM');
-    await exited;
-    await expect(fetch(`${origin}/login`)).rejects.toThrow();
-  }
-}
-
-const test = base.extend<{ service: DemoService }>({
-  service: [
-    async ({ baseURL: _baseURL }, use) => {
-      const service = new DemoService(builtClient);
-      await service.start();
-      await use(service);
-      await service.stop();
-    },
-    { scope: 'test' },
-  ],
+// Each test runs a service of its own, so that it can stop it.
+const test = base.extend<{ staticDir: string; service: DemoProcess }>({
+  staticDir: builtClient,
+  service: async ({ staticDir }, use) => {
+    const service = await startDemoService(staticDir);
+    const stop = service.stop;
+    service.stop = async () => {
+      await stop();
+      await expect(fetch(`${service.origin}/login`)).rejects.toThrow();
+    };
+    await use(service);
+    await stop();
+  },
+  baseURL: async ({ service }, use) => {
+    await use(service.origin);
+  },
 });
-
-test.use({ baseURL: origin });
 
 /** Until the worker has stored every file and answers for this page. */
 async function controlledByWorker(page: Page) {
@@ -254,22 +207,29 @@ async function nextRelease(from: string, to: string): Promise<Set<string>> {
   return new Set(renamed.values());
 }
 
-test('a new build deployed under an open page: the next screen still loads, from it', async ({
-  page,
-}) => {
-  const work = await mkdtemp(join(tmpdir(), 'offline-release-'));
-  const served = join(work, 'served');
-  const next = join(work, 'next');
-  await cp(builtClient, served, { recursive: true });
-  const nextFiles = await nextRelease(builtClient, next);
-  const service = new DemoService(served);
-  try {
-    await service.start();
-    await nextScreenAfterDeploy(page, served, next, nextFiles);
-  } finally {
-    await service.stop();
-    await rm(work, { recursive: true, force: true });
-  }
+test.describe('a new release', () => {
+  test.use({
+    // The service serves a copy of the build, which the test replaces by the next release.
+    staticDir: async ({}, use) => {
+      const work = await mkdtemp(join(tmpdir(), 'offline-served-'));
+      await cp(builtClient, work, { recursive: true });
+      await use(work);
+      await rm(work, { recursive: true, force: true });
+    },
+  });
+
+  test('deployed under an open page: the next screen still loads, from it', async ({
+    page,
+    staticDir,
+  }) => {
+    const next = await mkdtemp(join(tmpdir(), 'offline-release-'));
+    try {
+      const nextFiles = await nextRelease(builtClient, next);
+      await nextScreenAfterDeploy(page, staticDir, next, nextFiles);
+    } finally {
+      await rm(next, { recursive: true, force: true });
+    }
+  });
 });
 
 /** When the precached page and font were fetched, by their Date headers. */

@@ -35,7 +35,12 @@ const fa = (value: number | string) =>
 const sha256 = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
 
 /** Scans of the exam's issued sheets, drawn by the demo's scanner script. */
-function makeScans(baseURL: string, examId: string, folder: string, ...options: string[]) {
+function makeScans(
+  baseURL: string | undefined,
+  examId: string,
+  folder: string,
+  ...options: string[]
+) {
   execFileSync(
     'node_modules/.bin/tsx',
     [
@@ -43,7 +48,7 @@ function makeScans(baseURL: string, examId: string, folder: string, ...options: 
       examId,
       folder,
       '--service',
-      baseURL,
+      String(baseURL),
       '--code',
       DEMO_CODE,
       ...options,
@@ -156,8 +161,8 @@ test.describe('paper correction', () => {
   test('sheets, scans uploaded through failing chunks, every kind of review settled and a re-scan', async ({
     page,
     request,
+    baseURL,
   }, testInfo) => {
-    const baseURL = String(testInfo.project.use.baseURL);
     const questions = answerQuestions(page);
     const moveClock = demoClock(request);
     expect(
@@ -413,8 +418,8 @@ test.describe('paper correction', () => {
   test('a paper sheet replaces an online result only when that is confirmed', async ({
     page,
     request,
+    baseURL,
   }, testInfo) => {
-    const baseURL = String(testInfo.project.use.baseURL);
     const questions = answerQuestions(page);
     const moveClock = demoClock(request);
     await openScreen(page);
