@@ -106,4 +106,12 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Test fixtures take `use` and an empty first argument by the test runner's convention.
+    files: ['e2e/**'],
+    rules: {
+      'react-hooks/rules-of-hooks': 'off',
+      'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }],
+    },
+  },
 );
