@@ -19,7 +19,7 @@ declare -A probes=(
 
 missing=()
 for package in chromium firefox-esr webkit2gtk-driver xvfb libreoffice-calc-nogui python3-openpyxl poppler-utils unzip; do
-  bash -c "${probes[$package]}" >/dev/null 2>&1 || missing+=("$package")
+  "$BASH" -c "${probes[$package]}" >/dev/null 2>&1 || missing+=("$package")
 done
 [ ${#missing[@]} -eq 0 ] && exit 0
 
