@@ -1,13 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import { isolateMixedRuns, screenRuns, wrapLines } from './text-shaping';
+import {
+  isolateMixedRuns,
+  lineRuns,
+  lineWidth,
+  screenRuns,
+  wrapLines,
+  type LineRun,
+} from './text-shaping';
 
-// ⟨…⟩ stands for a left-to-right isolate: the surface draws its content left to right as one
-// unit, placed in the right-to-left order of the line around it. [...] stands for a run that the
-// screen shows in a left-to-right isolate element; the browser orders the rest by itself.
-const canvas = (text: string) =>
-  isolateMixedRuns(text)
-    .replace(/\u2066/g, '⟨')
-    .replace(/\u2069/g, '⟩');
+// ⟨…⟩ stands for a left-to-right run: the surface draws its content left to right as one unit,
+// placed in the right-to-left order of the line around it; the text between is drawn right to
+// left. [...] stands for a run that the screen shows in a left-to-right isolate element; the
+// browser orders the rest by itself.
+const canvas = (text: string) => {
+  const runs = lineRuns(text);
+  const marked = runs.map((run) => (run.direction === 'ltr' ? `⟨${run.text}⟩` : run.text)).join('');
+  // The isolated text for surfaces that honour isolates says the same.
+  expect(
+    isolateMixedRuns(text)
+      .replace(/\u2066/g, '⟨')
+      .replace(/\u2069/g, '⟩'),
+  ).toBe(marked);
+  return marked;
+};
 const screen = (text: string, afterLatin = false) =>
   screenRuns(text, { afterLatin })
     .map((run) => (run.isolate ? `[${run.text}]` : run.text))
@@ -104,9 +119,67 @@ describe('formulas and figures inside right-to-left lines', () => {
   });
 });
 
+describe('lineRuns', () => {
+  const rtl = (text: string): LineRun => ({ text, direction: 'rtl' });
+  const ltr = (text: string): LineRun => ({ text, direction: 'ltr' });
+
+  // From right to left as they stand on the line; the text between figures is right to left.
+  it.each<[string, string, LineRun[]]>([
+    ['a formula alone', '۶۴ × ۱۲٫۵ ÷ ۱۰۰ = ۸', [ltr('۶۴ × ۱۲٫۵ ÷ ۱۰۰ = ۸')]],
+    [
+      'a formula inside a sentence',
+      'حاصل ۶۴ × ۱۲٫۵ ÷ ۱۰۰ = ۸ است',
+      [rtl('حاصل '), ltr('۶۴ × ۱۲٫۵ ÷ ۱۰۰ = ۸'), rtl(' است')],
+    ],
+    [
+      'a signed figure at the end',
+      'اختلاف با میانگین: −۴٫۸٪',
+      [rtl('اختلاف با میانگین: '), ltr('−۴٫۸٪')],
+    ],
+    [
+      'two figures',
+      'از +7.8٪ به −۴٫۸٪ رسید',
+      [rtl('از '), ltr('+7.8٪'), rtl(' به '), ltr('−۴٫۸٪'), rtl(' رسید')],
+    ],
+    ['a leading formula', 'x = 2، و', [ltr('x = 2'), rtl('، و')]],
+    [
+      'plain numbers stay in the text',
+      'تعداد 15 سؤال و ۳٫۵ نمره',
+      [rtl('تعداد 15 سؤال و ۳٫۵ نمره')],
+    ],
+    ['a number alone', '۶٬۱۲۰', [rtl('۶٬۱۲۰')]],
+    ['the question prefix joins the text', 'سؤال ۱۲. 2x = 4', [rtl('سؤال ۱۲. '), ltr('2x = 4')]],
+    ['the question prefix alone', 'سؤال 3. ', [rtl('سؤال 3. ')]],
+    ['unmatched brackets between runs', 'نماد [a) است', [rtl('نماد ['), ltr('a'), rtl(') است')]],
+    ['marks the text brought', '\u200Fمقدار \u2066x\u2069\u200E', [rtl('مقدار '), ltr('x')]],
+    ['nothing', '', []],
+  ])('%s', (_, text, runs) => {
+    expect(lineRuns(text)).toEqual(runs);
+  });
+
+  it('keeps every character in order and adds none', () => {
+    const text = 'سؤال ۱. اگر f(x) = x^2 + 3x باشد، (−5) و «Math» و ۳٫۵ نمره';
+    expect(
+      lineRuns(text)
+        .map((run) => run.text)
+        .join(''),
+    ).toBe(text);
+  });
+
+  it('measures a line as the sum of its runs', () => {
+    const measured: LineRun[] = [];
+    const width = lineWidth((run) => {
+      measured.push(run);
+      return run.direction === 'ltr' ? 100 : 10;
+    }, 'حاصل ۶۴ × ۸ است');
+    expect(measured).toEqual([rtl('حاصل '), ltr('۶۴ × ۸'), rtl(' است')]);
+    expect(width).toBe(120);
+  });
+});
+
 describe('wrapLines', () => {
   const tenPerCharacter = (text: string) => Array.from(text).length * 10;
-  const visible = (text: string) => tenPerCharacter(text.replace(/[\u2066\u2069]/g, ''));
+  const visible = (run: LineRun) => tenPerCharacter(run.text);
 
   it.each([
     ['greedy fill with single spaces', 'aaa  bbb ccc\tdd', 80, ['aaa bbb', 'ccc dd']],
@@ -124,18 +197,24 @@ describe('wrapLines', () => {
     expect(wrapLines(visible, text, width)).toEqual(expected);
   });
 
-  it('measures the shaped text', () => {
-    const measured: string[] = [];
+  it('measures each candidate line run by run, as it is drawn', () => {
+    const measured: LineRun[] = [];
+    // A left-to-right run is drawn 20 wider than its characters here.
     const lines = wrapLines(
-      (text) => {
-        measured.push(text);
-        return tenPerCharacter(text);
+      (run) => {
+        measured.push(run);
+        return tenPerCharacter(run.text) + (run.direction === 'ltr' ? 20 : 0);
       },
       'عدد x+1 است',
       80,
     );
-    expect(measured).toContain('عدد \u2066x+1\u2069');
-    // With its isolates "عدد x+1" is 9 characters wide, not 7, and no longer fits.
+    expect(measured).toEqual(
+      expect.arrayContaining([
+        { text: 'عدد ', direction: 'rtl' },
+        { text: 'x+1', direction: 'ltr' },
+      ]),
+    );
+    // As drawn, "عدد x+1" is 40 + 50 wide, not 70, and no longer fits.
     expect(lines).toEqual(['عدد', 'x+1', 'است']);
   });
 });

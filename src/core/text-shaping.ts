@@ -140,16 +140,41 @@ function ordersItself(formula: string): boolean {
   );
 }
 
+/** A piece of a line that a page surface draws in one go, in one direction. */
+export interface LineRun {
+  text: string;
+  direction: 'ltr' | 'rtl';
+}
+
 /**
- * Text for a page surface, which has no markup per run: formulas, Latin words and signed or
- * measured figures are wrapped in left-to-right isolates so that they read left to right inside
- * right-to-left lines. Persian text and plain numbers are left as they are.
+ * A line for a page surface, which has no markup per run and cannot be trusted with isolate marks:
+ * its formulas, Latin words and signed or measured figures are left-to-right runs, and the Persian
+ * text and plain numbers between them right-to-left runs. The runs come in the order a
+ * right-to-left line sets them from right to left, which is the order of the text: each formula
+ * stands as a left-to-right isolate would, so the right-to-left layout around it never reaches
+ * into it. No control character is added.
  */
-export function isolateMixedRuns(text: string): string {
+export function lineRuns(text: string): LineRun[] {
   const clean = stripBidiControls(text);
   const prefix = QUESTION_PREFIX.exec(clean)?.[0] ?? '';
-  const parts = partsOf(clean.slice(prefix.length));
-  return prefix + parts.map((p) => (p.kind === 'formula' ? LRI + p.text + PDI : p.text)).join('');
+  const runs: LineRun[] = prefix ? [{ text: prefix, direction: 'rtl' }] : [];
+  for (const part of partsOf(clean.slice(prefix.length))) {
+    const direction = part.kind === 'formula' ? 'ltr' : 'rtl';
+    const previous = runs[runs.length - 1];
+    if (direction === 'rtl' && previous?.direction === 'rtl') previous.text += part.text;
+    else runs.push({ text: part.text, direction });
+  }
+  return runs;
+}
+
+/**
+ * The same line as one text with left-to-right isolates around its left-to-right runs, for a
+ * surface that honours them.
+ */
+export function isolateMixedRuns(text: string): string {
+  return lineRuns(text)
+    .map((run) => (run.direction === 'ltr' ? LRI + run.text + PDI : run.text))
+    .join('');
 }
 
 /** A piece of a text on screen; `isolate` marks the ones to show in a left-to-right isolate. */
@@ -185,8 +210,13 @@ export function screenRuns(text: unknown, options: ScreenRunOptions = {}): Scree
   return runs;
 }
 
-/** Width of a text as it is drawn, in page units. */
-export type MeasureText = (shapedText: string) => number;
+/** Width of one run as it is drawn in its direction, in page units. */
+export type MeasureRun = (run: LineRun) => number;
+
+/** Width of a line as it is drawn: the sum of its runs. */
+export function lineWidth(measure: MeasureRun, text: string): number {
+  return lineRuns(text).reduce((width, run) => width + measure(run), 0);
+}
 
 /** Adds an over-long word character by character; returns the unfinished last line. */
 function breakWord(word: string, fits: (candidate: string) => boolean, lines: string[]): string {
@@ -204,9 +234,9 @@ function breakWord(word: string, fits: (candidate: string) => boolean, lines: st
   return line;
 }
 
-/** Breaks a text into lines no wider than `width`, widths measured on the shaped text. */
-export function wrapLines(measure: MeasureText, text: string, width: number): string[] {
-  const fits = (candidate: string) => measure(isolateMixedRuns(candidate)) <= width;
+/** Breaks a text into lines no wider than `width`, each measured run by run as it is drawn. */
+export function wrapLines(measure: MeasureRun, text: string, width: number): string[] {
+  const fits = (candidate: string) => lineWidth(measure, candidate) <= width;
   const lines: string[] = [];
   for (const paragraph of stripBidiControls(text).replace(/\r/g, '').split('\n')) {
     if (!paragraph) {

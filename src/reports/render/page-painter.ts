@@ -1,6 +1,12 @@
 import type { PageImage, RenderEnvironment, RenderImage, RenderSurface } from './render-types';
 import { RenderError } from './render-types';
-import { isolateMixedRuns, stripBidiControls, wrapLines } from '../../core/text-shaping';
+import {
+  lineRuns,
+  lineWidth,
+  stripBidiControls,
+  wrapLines,
+  type LineRun,
+} from '../../core/text-shaping';
 
 export const PAGE_WIDTH = 1240;
 export const PAGE_HEIGHT = 1754;
@@ -65,6 +71,7 @@ export class PagePainter<Page = PageImage> {
   private readonly options: PainterOptions;
   private readonly measurer: PageContext;
   private measurerFont = '';
+  private measurerDirection: LineRun['direction'] = 'rtl';
   private readonly widths = new Map<string, Map<string, number>>();
   private surface: RenderSurface | null = null;
   private ctx: PageContext | null = null;
@@ -72,6 +79,7 @@ export class PagePainter<Page = PageImage> {
   private font = '';
   private fill = '';
   private align = '';
+  private direction: LineRun['direction'] = 'rtl';
 
   constructor(env: RenderEnvironment<Page>, options: PainterOptions) {
     this.env = env;
@@ -83,37 +91,44 @@ export class PagePainter<Page = PageImage> {
     return `${style.bold ? 'bold ' : ''}${style.size}px ${this.env.fontFamily}`;
   }
 
-  /** Width of an already shaped text. */
-  measure(style: TextStyle, shaped: string): number {
+  /** Width of one run drawn in its direction. */
+  measure(style: TextStyle, run: LineRun): number {
     const font = this.fontOf(style);
     let widths = this.widths.get(font);
     if (!widths) {
       widths = new Map();
       this.widths.set(font, widths);
     }
-    let width = widths.get(shaped);
+    const key = run.direction + run.text;
+    let width = widths.get(key);
     if (width === undefined) {
       if (this.measurerFont !== font) {
         this.measurer.font = font;
         this.measurerFont = font;
       }
-      width = this.measurer.measureText(shaped).width;
-      widths.set(shaped, width);
+      if (this.measurerDirection !== run.direction) {
+        this.measurer.direction = run.direction;
+        this.measurerDirection = run.direction;
+      }
+      width = this.measurer.measureText(run.text).width;
+      widths.set(key, width);
     }
     return width;
   }
 
+  /** Width of a line as `text` draws it: the sum of its runs. */
+  width(style: TextStyle, line: string): number {
+    return lineWidth((run) => this.measure(style, run), line);
+  }
+
   wrap(style: TextStyle, text: string, width: number): string[] {
-    return wrapLines((shaped) => this.measure(style, shaped), text, width);
+    return wrapLines((run) => this.measure(style, run), text, width);
   }
 
   /** One line no wider than `width`: while it is wider, its last two characters become «…». */
   shorten(style: TextStyle, text: string, width: number): string {
     let characters = Array.from(stripBidiControls(text));
-    while (
-      characters.length > 1 &&
-      this.measure(style, isolateMixedRuns(characters.join(''))) > width
-    ) {
+    while (characters.length > 1 && this.width(style, characters.join('')) > width) {
       characters = [...characters.slice(0, -2), '…'];
     }
     return characters.join('');
@@ -156,22 +171,26 @@ export class PagePainter<Page = PageImage> {
     }
   }
 
-  /** One line with its right edge (or centre) at x and its top at `top`. */
+  /**
+   * One line with its right edge (or centre) at x and its top at `top`. Its runs are laid from
+   * right to left, each drawn by itself in its own direction, so that no engine's handling of
+   * isolate marks (WebKit ignores them) decides their order.
+   */
   text(style: TextStyle, line: string, x: number, top: number, align: Align = 'right'): void {
     const ctx = this.page();
-    const shaped = isolateMixedRuns(line);
+    const runs = lineRuns(line);
+    const widths = runs.map((run) => this.measure(style, run));
+    const width = widths.reduce((sum, runWidth) => sum + runWidth, 0);
+    const right = align === 'center' ? x + width / 2 : x;
     const area = this.options.printArea;
-    if (area) {
-      const width = this.measure(style, shaped);
-      const right = align === 'center' ? x + width / 2 : x;
-      if (
-        right - width < area.left ||
+    if (
+      area &&
+      (right - width < area.left ||
         right > area.right ||
         top < 0 ||
-        top + 1.55 * style.size > area.bottom
-      ) {
-        throw new RenderError(area.message);
-      }
+        top + 1.55 * style.size > area.bottom)
+    ) {
+      throw new RenderError(area.message);
     }
     const font = this.fontOf(style);
     if (this.font !== font) {
@@ -183,7 +202,27 @@ export class PagePainter<Page = PageImage> {
       this.align = align;
     }
     this.setFill(style.color ?? TEXT_COLOR);
-    ctx.fillText(shaped, x, top + this.options.baseline * style.size);
+    const baseline = top + this.options.baseline * style.size;
+    // Each run's anchor (its right edge or its centre, as the line's alignment has it).
+    const anchors: number[] = [];
+    let runRight = right;
+    widths.forEach((runWidth, index) => {
+      anchors[index] = align === 'center' ? runRight - runWidth / 2 : runRight;
+      runRight -= runWidth;
+    });
+    // Runs in the direction the context already has go first: the direction changes at most
+    // once a line.
+    const current = this.direction;
+    for (const direction of [current, current === 'rtl' ? 'ltr' : 'rtl'] as const) {
+      runs.forEach((run, index) => {
+        if (run.direction !== direction) return;
+        if (this.direction !== direction) {
+          ctx.direction = direction;
+          this.direction = direction;
+        }
+        ctx.fillText(run.text, anchors[index] as number, baseline);
+      });
+    }
   }
 
   /** Lines drawn one below the other, `pitch` apart. */

@@ -1,7 +1,12 @@
 import { createCanvas, type Canvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { renderQuestionPages, type QuestionPagesOptions } from './question-pages';
-import { createRecordingEnvironment, plain, type DrawnPage } from './recording-environment';
+import {
+  createRecordingEnvironment,
+  drawnLines,
+  type DrawnLine,
+  type DrawnPage,
+} from './recording-environment';
 import type { RenderEnvironment, RenderImage } from './render-types';
 import { RenderError } from './render-types';
 
@@ -32,9 +37,9 @@ function pictureAddress(width: number, height: number): string {
 const round = (value: number) => Math.round(value * 100) / 100;
 
 function linesOf(page: DrawnPage) {
-  return page.texts.map(({ text, x, baseline, font }) => {
+  return drawnLines(page).map(({ text, x, baseline, font }) => {
     const size = Number(/(\d+)px/.exec(font)?.[1]);
-    return { text: plain(text), x: round(x), top: round(baseline - 1.28 * size) };
+    return { text, x: round(x), top: round(baseline - 1.28 * size) };
   });
 }
 
@@ -273,13 +278,15 @@ describe('renderQuestionPages', () => {
   describe('geometry of the drawn lines', () => {
     const ink = createCanvas(1, 1).getContext('2d');
     /** Top and bottom of a line's glyphs, as the font draws them. */
-    const inkOf = ({ text, font, baseline }: DrawnPage['texts'][number]) => {
-      ink.font = font;
-      const metrics = ink.measureText(text);
+    const inkOf = ({ runs, baseline }: DrawnLine) => {
+      const metrics = runs.map(({ text, font, direction }) => {
+        ink.font = font;
+        ink.direction = direction as CanvasDirection;
+        return ink.measureText(text);
+      });
       return {
-        top: baseline - metrics.actualBoundingBoxAscent,
-        bottom: baseline + metrics.actualBoundingBoxDescent,
-        width: metrics.width,
+        top: baseline - Math.max(...metrics.map((m) => m.actualBoundingBoxAscent)),
+        bottom: baseline + Math.max(...metrics.map((m) => m.actualBoundingBoxDescent)),
       };
     };
     const deep = 'پیچ و ژرفای جنگل ریشه‌ها گسترده';
@@ -293,10 +300,10 @@ describe('renderQuestionPages', () => {
       const band = lines[0]?.find((line) => line.text.startsWith('سؤالات'));
       expect(band?.text.endsWith('…')).toBe(true);
       expect(`سؤالات ${topic}`.startsWith(band?.text.slice(0, -1) ?? '-')).toBe(true);
-      const drawn = pages[0]?.texts.find((text) => plain(text.text) === band?.text);
+      const drawn = pages[0] && drawnLines(pages[0]).find((line) => line.text === band?.text);
       const box = pages[0] && topicBox(pages[0]);
       if (!drawn || !box) throw new Error('a band with its text expected');
-      expect(drawn.x - inkOf(drawn).width).toBeGreaterThanOrEqual(box.x + 10);
+      expect(drawn.left).toBeGreaterThanOrEqual(box.x + 10);
     });
 
     it.each<[string, Partial<PrintedQuestion>]>([
@@ -307,16 +314,15 @@ describe('renderQuestionPages', () => {
       const [page] = pages;
       const box = page && topicBox(page);
       if (!page || !box) throw new Error('a page with a band expected');
-      const bandText = page.texts.find((text) => plain(text.text).startsWith('سؤالات'));
-      const questionLines = page.texts.filter((text) => /^(سؤال ۱\.|پیچ)/.test(plain(text.text)));
+      const lines = drawnLines(page);
+      const bandText = lines.find((line) => line.text.startsWith('سؤالات'));
+      const questionLines = lines.filter((line) => /^(سؤال ۱\.|پیچ)/.test(line.text));
       if (!bandText || questionLines.length === 0)
         throw new Error('band and question lines expected');
 
       expect(inkOf(bandText).top).toBeGreaterThanOrEqual(box.y);
       expect(inkOf(bandText).bottom).toBeLessThanOrEqual(box.y + box.height);
-      expect(inkOf(questionLines[0] as DrawnPage['texts'][number]).top).toBeGreaterThan(
-        box.y + box.height,
-      );
+      expect(inkOf(questionLines[0] as DrawnLine).top).toBeGreaterThan(box.y + box.height);
       const below = Math.min(...optionTops(page), ...page.images.map((image) => image.y));
       for (const line of questionLines) expect(inkOf(line).bottom).toBeLessThan(below);
     });
@@ -339,43 +345,53 @@ describe('renderQuestionPages', () => {
       g: 'q',
       '₁': '₃',
       '₂': '₃',
+      '×': '÷',
+      '÷': '×',
+      ش: 'س',
+      ک: 'گ',
     };
-    const WIDTH = 1200;
-    const pixels = (text: string, font: string) => {
-      const canvas = createCanvas(WIDTH, 60);
+    const WIDTH = 1240;
+    const HEIGHT = 60;
+    /** The runs of a drawn line, as recorded, drawn again on a strip of their own. */
+    const pixels = (line: DrawnLine, texts: readonly string[]) => {
+      const canvas = createCanvas(WIDTH, HEIGHT);
       const ctx = canvas.getContext('2d');
       ctx.fillStyle = '#fff';
-      ctx.fillRect(0, 0, WIDTH, 60);
+      ctx.fillRect(0, 0, WIDTH, HEIGHT);
       ctx.fillStyle = '#000';
-      ctx.font = font;
-      ctx.direction = 'rtl';
-      ctx.textAlign = 'right';
-      ctx.fillText(text, WIDTH - 10, 40);
-      return ctx.getImageData(0, 0, WIDTH, 60).data;
+      line.runs.forEach((run, index) => {
+        ctx.font = run.font;
+        ctx.direction = run.direction as CanvasDirection;
+        ctx.textAlign = run.align as CanvasTextAlign;
+        ctx.fillText(texts[index] ?? '', run.x, 40);
+      });
+      return ctx.getImageData(0, 0, WIDTH, HEIGHT).data;
     };
     /**
-     * The characters of `text` after `from` (counted without isolates) that have a look-alike, in
-     * the order they appear from left to right once drawn: each is swapped in turn, and the right
-     * edge of what changed is where it stands (a right-aligned line does not move to its right).
+     * The characters of the line after `from` that have a look-alike, in the order they appear
+     * from left to right once drawn: each is swapped in turn, and the right edge of what changed
+     * is where it stands (the runs of a right-aligned line keep their places to its right).
      */
-    const visualOrder = (drawn: string, font: string, from: number) => {
-      const base = pixels(drawn, font);
+    const visualOrder = (line: DrawnLine, from: number) => {
+      const texts = line.runs.map((run) => run.text);
+      const base = pixels(line, texts);
       const placed: { char: string; right: number }[] = [];
-      let index = -1;
-      Array.from(drawn).forEach((char, at, chars) => {
-        if (!/[\u2066-\u2069]/.test(char)) index += 1;
-        const swap = LOOK_ALIKE[char];
-        if (index < from || !swap) return;
-        const changed = pixels(
-          [...chars.slice(0, at), swap, ...chars.slice(at + 1)].join(''),
-          font,
-        );
-        let right = -1;
-        for (let i = 0; i < base.length; i += 4) {
-          if (Math.abs((base[i] ?? 0) - (changed[i] ?? 0)) > 60)
-            right = Math.max(right, (i / 4) % WIDTH);
-        }
-        placed.push({ char, right });
+      let index = 0;
+      texts.forEach((text, run) => {
+        Array.from(text).forEach((char, at, chars) => {
+          const swap = LOOK_ALIKE[char];
+          index += 1;
+          if (index <= from || !swap) return;
+          const swapped = [...texts];
+          swapped[run] = [...chars.slice(0, at), swap, ...chars.slice(at + 1)].join('');
+          const changed = pixels(line, swapped);
+          let right = -1;
+          for (let i = 0; i < base.length; i += 4) {
+            if (Math.abs((base[i] ?? 0) - (changed[i] ?? 0)) > 60)
+              right = Math.max(right, (i / 4) % WIDTH);
+          }
+          placed.push({ char, right });
+        });
       });
       return placed
         .sort((a, b) => a.right - b.right)
@@ -385,20 +401,22 @@ describe('renderQuestionPages', () => {
 
     it.each([
       ['آب (H₂O) چند مول است؟', 'H ₂ O'],
-      ['حاصل ۹ ÷ ۱۸ = ۰٫۵ مول', '۹ ۱ ۸ ۰ ۵'],
-      ['اگر log₂(8) = 3 باشد', 'g ₂ 8 3'],
-      ['ریشه‌ها x₁ + x₂ = 5 دارند', 'x ₁ + x ₂ 5'],
-      ['مشتق f′(x) = 2x است', 'f x 2 x'],
+      ['حاصل ۹ ÷ ۱۸ = ۰٫۵ مول', '۹ ÷ ۱ ۸ ۰ ۵'],
+      ['اگر log₂(8) = 3 باشد', 'ش g ₂ 8 3'],
+      ['ریشه‌ها x₁ + x₂ = 5 دارند', 'x ₁ + x ₂ 5 ش'],
+      ['مشتق f′(x) = 2x است', 'f x 2 x ش'],
       ['زاویهٔ 30° و 2x = 60° است', '2 x 6 0 ° 3 0 °'],
       ['حاصل a·b = 2 است', 'a b 2'],
       ['تغییر +7.8٪ بود', '+ 7 8 ٪'],
       ['اختلاف −۱۲٫۵٪ بود', '− ۱ ۲ ۵ ٪'],
+      ['کل ۶۴ × ۱۲٫۵ ÷ ۱۰۰ = ۸ شد', 'ش ۶ ۴ × ۱ ۲ ۵ ÷ ۱ ۰ ۰ ۸ ک'],
+      ['نمرهٔ شما −۴٫۸٪ کمتر بود', 'ک − ۴ ۸ ٪ ش'],
     ])('draws «%s» reading %s from left to right', async (text, expected) => {
       const { pages } = await render({ questions: [question(1, { question_text: text })] });
       const prefix = 'سؤال ۱. ';
-      const line = pages[0]?.texts.find((drawn) => plain(drawn.text) === prefix + text);
+      const line = pages[0] && drawnLines(pages[0]).find((drawn) => drawn.text === prefix + text);
       if (!line) throw new Error('the question line expected');
-      expect(visualOrder(line.text, line.font, prefix.length)).toBe(expected);
+      expect(visualOrder(line, Array.from(prefix).length)).toBe(expected);
     });
   });
 });

@@ -1,16 +1,39 @@
 import { createNodeEnvironment } from './node-environment';
+import type { PageContext } from './page-painter';
 import type { RenderEnvironment, RenderImage, RenderSurface } from './render-types';
 
 // Test support: the Node environment with a log of what each encoded page drew.
 
+/** One `fillText` call: a run of a line. */
 export interface DrawnText {
-  /** As drawn, isolates included. */
   text: string;
+  /** The anchor: the run's right edge, or its centre when `align` is 'center'. */
   x: number;
   baseline: number;
   font: string;
   align: string;
+  direction: string;
   color: string;
+  /** As the context measured it when drawing. */
+  width: number;
+  /** Right edge of the run. */
+  right: number;
+}
+
+/** Runs drawn side by side on one baseline in one style, put back together as a line. */
+export interface DrawnLine {
+  /** The runs' texts from right to left, ltr runs between ⟨ and ⟩ when `marked`. */
+  text: string;
+  /** Right edge of the line, or its centre when `align` is 'center'. */
+  x: number;
+  left: number;
+  right: number;
+  baseline: number;
+  font: string;
+  align: string;
+  color: string;
+  /** From right to left. */
+  runs: DrawnText[];
 }
 
 export interface DrawnBox {
@@ -29,10 +52,18 @@ export interface DrawnImage {
   height: number;
 }
 
+/** A context property set while the page was drawn. */
+export interface StateChange {
+  property: string;
+  value: unknown;
+}
+
 export interface DrawnPage {
   texts: DrawnText[];
   boxes: DrawnBox[];
   images: DrawnImage[];
+  /** Including those made on the surface before its first page. */
+  changes: StateChange[];
 }
 
 interface RecordingSurface extends RenderSurface {
@@ -41,11 +72,64 @@ interface RecordingSurface extends RenderSurface {
   page: DrawnPage;
 }
 
-const emptyPage = (): DrawnPage => ({ texts: [], boxes: [], images: [] });
+const emptyPage = (): DrawnPage => ({ texts: [], boxes: [], images: [], changes: [] });
 
-/** Text without the isolates added for drawing. */
-export function plain(text: string): string {
-  return text.replace(/[\u2066-\u2069]/g, '');
+const TOUCHING = 1e-6;
+
+/**
+ * The lines of a page: consecutive runs on one baseline in one style that touch, the left edge of
+ * one at the right edge of the next, in whatever order they were drawn. With `marked`, each
+ * left-to-right run is shown between ⟨ and ⟩.
+ */
+export function drawnLines(page: DrawnPage, marked = false): DrawnLine[] {
+  const groups: DrawnText[][] = [];
+  for (const text of page.texts) {
+    const group = groups[groups.length - 1];
+    const first = group?.[0];
+    const same =
+      first &&
+      first.baseline === text.baseline &&
+      first.font === text.font &&
+      first.align === text.align &&
+      first.color === text.color;
+    if (group && same) group.push(text);
+    else groups.push([text]);
+  }
+  const lines: DrawnLine[] = [];
+  for (const group of groups) {
+    const chains: DrawnText[][] = [];
+    for (const run of [...group].sort((a, b) => b.right - a.right)) {
+      const chain = chains.find((c) => {
+        const last = c[c.length - 1] as DrawnText;
+        return Math.abs(last.right - last.width - run.right) < TOUCHING;
+      });
+      if (chain) chain.push(run);
+      else chains.push([run]);
+    }
+    // In the order they were begun.
+    const begun = (chain: DrawnText[]) => Math.min(...chain.map((run) => group.indexOf(run)));
+    chains.sort((a, b) => begun(a) - begun(b));
+    for (const runs of chains) {
+      const first = runs[0] as DrawnText;
+      const last = runs[runs.length - 1] as DrawnText;
+      const right = first.right;
+      const left = last.right - last.width;
+      lines.push({
+        text: runs
+          .map((run) => (marked && run.direction === 'ltr' ? `⟨${run.text}⟩` : run.text))
+          .join(''),
+        x: first.align === 'center' ? (left + right) / 2 : right,
+        left,
+        right,
+        baseline: first.baseline,
+        font: first.font,
+        align: first.align,
+        color: first.color,
+        runs,
+      });
+    }
+  }
+  return lines;
 }
 
 function recordingContext(
@@ -53,15 +137,21 @@ function recordingContext(
   surface: RecordingSurface,
 ): unknown {
   const log: Record<string, (...args: never[]) => void> = {
-    fillText: (text: string, x: number, baseline: number) =>
+    fillText: (text: string, x: number, baseline: number) => {
+      const width = (ctx as unknown as PageContext).measureText(text).width;
+      const align = String(ctx.textAlign);
       surface.page.texts.push({
         text,
         x,
         baseline,
         font: String(ctx.font),
-        align: String(ctx.textAlign),
+        align,
+        direction: String(ctx.direction),
         color: String(ctx.fillStyle),
-      }),
+        width,
+        right: align === 'center' ? x + width / 2 : x,
+      });
+    },
     fillRect: (x: number, y: number, width: number, height: number) =>
       surface.page.boxes.push({ x, y, width, height, color: String(ctx.fillStyle) }),
     drawImage: (image: RenderImage, x: number, y: number, width: number, height: number) =>
@@ -77,7 +167,10 @@ function recordingContext(
         return (value as (...a: never[]) => unknown).apply(target, args);
       };
     },
-    set: (target, property, value) => Reflect.set(target, property, value, target),
+    set(target, property, value) {
+      if (typeof property === 'string') surface.page.changes.push({ property, value });
+      return Reflect.set(target, property, value, target);
+    },
   });
 }
 

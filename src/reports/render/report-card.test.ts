@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createRecordingEnvironment, plain, type DrawnPage } from './recording-environment';
+import { createRecordingEnvironment, drawnLines, type DrawnPage } from './recording-environment';
 import { renderReportCard } from './report-card';
 import type { ReportCardSummary, TopicAnalysisRow } from './render-types';
 import { RenderError } from './render-types';
@@ -32,10 +32,10 @@ const row = (topic: string, percent = 62.5): TopicAnalysisRow => ({
 
 /** Each drawn line's text with its x and its top (baseline 1.3 sizes below). */
 function linesOf(page: DrawnPage) {
-  return page.texts.map(({ text, x, baseline, font }) => {
+  return drawnLines(page).map(({ text, x, baseline, font }) => {
     const size = Number(/(\d+)px/.exec(font)?.[1]);
     const round = (value: number) => Math.round(value * 100) / 100;
-    return { text: plain(text), x: round(x), top: round(baseline - 1.3 * size) };
+    return { text, x: round(x), top: round(baseline - 1.3 * size) };
   });
 }
 
@@ -118,13 +118,16 @@ describe('renderReportCard', () => {
     ],
     ['the average', { averageScore: 48.25 }, 'میانگین درصد: ⟨۴۸٫۳٪⟩'],
     ['the participants', { participants: 1284 }, 'تعداد شرکت‌کنندگان: ۱٬۲۸۴ نفر'],
-  ])('isolates the figure but not the count in %s', async (_, card, drawn) => {
+  ])('draws the figure but not the count left to right in %s', async (_, card, drawn) => {
     const { env, pages } = await createRecordingEnvironment();
     renderReportCard({ ...summary, ...card }, [], env);
-    const texts = pages[0]?.texts.map(({ text }) =>
-      text.replace(/\u2066/g, '⟨').replace(/\u2069/g, '⟩'),
-    );
-    expect(texts).toContain(drawn);
+    const [page] = pages;
+    if (!page) throw new Error('a page expected');
+    expect(drawnLines(page, true).map(({ text }) => text)).toContain(drawn);
+    // No run carries a bidirectional control for the engine to honour or ignore.
+    expect(
+      page.texts.filter(({ text }) => /[\u200E\u200F\u202A-\u202E\u2066-\u2069]/.test(text)),
+    ).toEqual([]);
   });
 
   it('continues a long topic table on the next page under the heading and a repeated header', async () => {
