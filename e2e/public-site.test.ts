@@ -92,6 +92,43 @@ test('the client replaces the prerendered head with equal tags', async ({ page }
   }
 });
 
+test('the module preloads a screen adds ask for the CORS setting its units were started with', async ({
+  page,
+}) => {
+  // Firefox keeps a loaded unit under the CORS setting it was fetched with, and fails a module
+  // preload of it that asks for another: the prerendered page's starter script must carry the
+  // `crossorigin` that Vite's loader gives the preloads it adds (Chromium loads them either way).
+  await page.addInitScript(() => {
+    const failed: string[] = [];
+    (window as unknown as { failedPreloads: string[] }).failedPreloads = failed;
+    window.addEventListener(
+      'error',
+      (event) => {
+        const link = event.target;
+        if (link instanceof HTMLLinkElement && link.rel === 'modulepreload') failed.push(link.href);
+      },
+      true,
+    );
+  });
+  for (const path of ['/', '/guides/grade-9']) {
+    await page.goto(path);
+    await expect(page.locator('[data-public-screen]')).toBeVisible();
+    const seen = await page.evaluate(() => ({
+      starters: Array.from(document.querySelectorAll('script[type="module"]:not([src])'))
+        .filter((script) => /import\("\/assets\//.test(script.textContent ?? ''))
+        .map((script) => script.getAttribute('crossorigin')),
+      preloads: Array.from(document.querySelectorAll('link[rel="modulepreload"]')).map((link) =>
+        link.getAttribute('crossorigin'),
+      ),
+      failed: (window as unknown as { failedPreloads: string[] }).failedPreloads,
+    }));
+    expect(seen.starters, path).toEqual(['']);
+    expect(seen.preloads.length, path).toBeGreaterThan(0);
+    expect(new Set(seen.preloads), path).toEqual(new Set(seen.starters));
+    expect(seen.failed, path).toEqual([]);
+  }
+});
+
 test('sitemap.xml lists the guides first, and robots.txt keeps crawlers off /_seo/', async ({
   request,
 }) => {

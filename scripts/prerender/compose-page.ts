@@ -23,10 +23,14 @@ const attribute = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, 
  * Starts the client's module scripts, in their order, once the page has been painted: the page
  * is readable already, and the scripts (with the units the application page preloads for them)
  * then stay off the way to its first paint. A hidden tab never paints, so a timer starts them too.
+ *
+ * It carries `crossorigin` like the page's own module scripts: units are fetched with the CORS
+ * setting of the script that imports them, and Firefox fails a later module preload (Vite's loader
+ * adds them with `crossorigin`) of a unit already loaded under another setting.
  */
 function afterFirstPaint(scripts: string[]): string {
   const chain = scripts.map((src) => `await import(${JSON.stringify(src)});`).join('');
-  return `<script type="module">let started=false;const start=async()=>{if(started)return;started=true;try{${chain}}catch(e){}};setTimeout(start,3000);try{new PerformanceObserver((list,observer)=>{if(list.getEntriesByName('first-contentful-paint').length){observer.disconnect();setTimeout(start)}}).observe({type:'paint',buffered:true})}catch(e){start()}</script>`;
+  return `<script type="module" crossorigin>let started=false;const start=async()=>{if(started)return;started=true;try{${chain}}catch(e){}};setTimeout(start,3000);try{new PerformanceObserver((list,observer)=>{if(list.getEntriesByName('first-contentful-paint').length){observer.disconnect();setTimeout(start)}}).observe({type:'paint',buffered:true})}catch(e){start()}</script>`;
 }
 
 /** A stylesheet written into the page: one request less on the way to its first paint. */
