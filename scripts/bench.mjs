@@ -2,14 +2,21 @@
 // shows on an exam of 200 questions, what a report card costs beside page encoding, how long
 // a workbook of 200 questions with pictures takes to import without stalling the page, the
 // statistics and accounts searches over 10,000 students, exporting 500 report cards into one
-// ZIP, and uploading a 200 MB scan in chunks.
-import { execFileSync } from 'node:child_process';
+// ZIP, and uploading a 200 MB scan in chunks. One build of the client, made into a fresh
+// temporary folder (or BENCH_DIST, a build made elsewhere), serves every piece.
 import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { chunkUpload } from './bench/chunk-upload.mjs';
 import { chatDrawing } from './bench/chat-drawing.mjs';
-import { chromiumPath, startDemoService, waitForServer } from './bench/harness.mjs';
+import {
+  chromiumPath,
+  viteBuild,
+  withClientBuild,
+  withDemoService,
+  withTempDir,
+} from './bench/harness.mjs';
 import { offlineAppFigures } from './bench/offline-app.mjs';
 import { publicSiteFigures } from './bench/public-site.mjs';
 import { reportExport } from './bench/report-export.mjs';
@@ -21,10 +28,8 @@ const LOGIN_JS_BUDGET_KB = 150;
 const CLICK_BUDGET_MS = 16;
 const REPORT_CARD_RATIO_BUDGET = 1.5;
 const REPORT_CARD_RUNS = 20;
-const port = Number(process.env.BENCH_PORT ?? 4327);
-const base = `http://127.0.0.1:${port}`;
 
-async function loginBundle(browser) {
+async function loginBundle(browser, base) {
   const page = await browser.newPage();
   const scripts = new Map();
   page.on('response', async (response) => {
@@ -54,7 +59,7 @@ async function loginBundle(browser) {
 }
 
 /** A signed-in student on an exam of 200 questions, answered by the page's own service stand-in. */
-async function examPage(browser) {
+async function examPage(browser, base) {
   const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
   const user = {
     id: 'bench',
@@ -154,8 +159,8 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-async function optionClicks(browser) {
-  const page = await examPage(browser);
+async function optionClicks(browser, base) {
+  const page = await examPage(browser, base);
   await page.getByRole('button', { name: 'فقط وارد کردن پاسخ‌ها' }).click();
   await page.locator('.grid-option').first().waitFor();
   await clickToFrame(page, '.grid-option', 10);
@@ -175,15 +180,11 @@ async function optionClicks(browser) {
   return within;
 }
 
-async function reportCard(browser) {
-  execFileSync(
-    'node_modules/.bin/vite',
-    ['build', '--config', 'scripts/bench/vite.report-bench.config.ts'],
-    {
-      stdio: 'inherit',
-    },
-  );
-  const bundle = await readFile('node_modules/.tmp/report-bench/report-card-bench.js');
+async function reportCard(browser, base) {
+  const bundle = await withTempDir('report-card', async (folder) => {
+    viteBuild(folder, { config: 'scripts/bench/vite.report-bench.config.ts' });
+    return readFile(join(folder, 'report-card-bench.js'));
+  });
   const page = await browser.newPage();
   await page.route('**/__bench/report-card-bench.js', (route) =>
     route.fulfill({ status: 200, contentType: 'text/javascript', body: bundle }),
@@ -206,35 +207,33 @@ async function reportCard(browser) {
   return within;
 }
 
-const server = startDemoService(port, 'dist');
+await withClientBuild(process.env.BENCH_DIST, async (dist) => {
+  await withDemoService(dist, {}, async ({ origin }) => {
+    const browser = await chromium.launch({ executablePath: chromiumPath() });
+    try {
+      const results = [
+        await loginBundle(browser, origin),
+        await optionClicks(browser, origin),
+        await reportCard(browser, origin),
+        await workbookImport(browser),
+        // The same build serves the statistics figures; their service is seeded on its own.
+        await statisticsSearch(browser, { dist }),
+      ];
+      if (results.includes(false)) process.exitCode = 1;
+    } finally {
+      await browser.close();
+    }
+  });
 
-process.env.BENCH_STATISTICS_DIST ??= 'dist';
-
-try {
-  await waitForServer(base, { tries: 100 });
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const results = [
-    await loginBundle(browser),
-    await optionClicks(browser),
-    await reportCard(browser),
-    await workbookImport(browser),
-    // The build above serves the statistics figures too; their service is seeded on its own port.
-    await statisticsSearch(browser),
-  ];
-  await browser.close();
-  if (results.includes(false)) process.exitCode = 1;
-} finally {
-  server.kill('SIGTERM');
-}
-
-// These start their own build, service and browser, so they run after the shared ones.
-for (const bench of [
-  reportExport,
-  chunkUpload,
-  chatDrawing,
-  videoUpload,
-  publicSiteFigures,
-  offlineAppFigures,
-]) {
-  if (!(await bench())) process.exitCode = 1;
-}
+  // These start their own service and browser, so they run after the shared ones.
+  for (const bench of [
+    reportExport,
+    chunkUpload,
+    chatDrawing,
+    videoUpload,
+    publicSiteFigures,
+    offlineAppFigures,
+  ]) {
+    if (!(await bench({ dist }))) process.exitCode = 1;
+  }
+});

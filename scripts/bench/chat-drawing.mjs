@@ -1,24 +1,16 @@
 // A grade channel of 2,000 announcements drawn on the administrator's chat screen: from the
 // arrival of the messages' answer to the first frame painted with the whole list (budget 300 ms).
-// Builds the client to a folder of its own, serves it with the demo service on a port of its own
-// and drives headless Chromium; run alone (node scripts/bench/chat-drawing.mjs) or from bench.mjs.
+// Serves a build of the client (CHAT_BENCH_DIST, else one of its own in a temporary folder) with
+// the demo service and drives headless Chromium; run alone (node scripts/bench/chat-drawing.mjs)
+// or from bench.mjs.
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
-import {
-  DEMO_CODE,
-  buildClient,
-  chromiumPath,
-  freePort,
-  signIn,
-  startDemoService,
-  waitForServer,
-} from './harness.mjs';
+import { DEMO_CODE, chromiumPath, signIn, withClientBuild, withDemoService } from './harness.mjs';
 
 const MESSAGES = 2000;
 const BUDGET_MS = 300;
 const RUNS = 9;
 const GRADE = 11;
-const distDir = process.env.CHAT_BENCH_DIST ?? '/tmp/dist-chat-bench';
 let base = '';
 
 async function seedChannel() {
@@ -112,32 +104,32 @@ async function measure(browser, channelId) {
 }
 
 /** Prints the figure; false when it is over budget. */
-export async function chatDrawing() {
-  buildClient(distDir);
-  const port = Number(process.env.CHAT_BENCH_PORT ?? (await freePort()));
-  base = `http://127.0.0.1:${port}`;
-  const server = startDemoService(port, distDir, { DEMO_OTP: DEMO_CODE, DEMO_TEST_HOOKS: '1' });
+export function chatDrawing({ dist = process.env.CHAT_BENCH_DIST } = {}) {
+  return withClientBuild(dist, (folder) =>
+    withDemoService(folder, { DEMO_OTP: DEMO_CODE, DEMO_TEST_HOOKS: '1' }, async ({ origin }) => {
+      base = origin;
+      return figures();
+    }),
+  );
+}
+
+async function figures() {
+  const channelId = await seedChannel();
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    await waitForServer(base, { server });
-    const channelId = await seedChannel();
-    const browser = await chromium.launch({ executablePath: chromiumPath() });
-    try {
-      const runs = await measure(browser, channelId);
-      const shown = runs.map((run) => run.shown);
-      const figure = median(shown);
-      const within = figure <= BUDGET_MS;
-      console.log(
-        `Channel of ${MESSAGES.toLocaleString('en')} messages, answer to the frame showing the list at its newest ` +
-          `message, median of ${RUNS}: ${figure.toFixed(1)} ms (fastest ${Math.min(...shown).toFixed(1)}, ` +
-          `slowest ${Math.max(...shown).toFixed(1)}); every row drawn after ` +
-          `${median(runs.map((run) => run.whole)).toFixed(1)} ms; budget ${BUDGET_MS} ms: ${within ? 'within' : 'OVER'}`,
-      );
-      return within;
-    } finally {
-      await browser.close();
-    }
+    const runs = await measure(browser, channelId);
+    const shown = runs.map((run) => run.shown);
+    const figure = median(shown);
+    const within = figure <= BUDGET_MS;
+    console.log(
+      `Channel of ${MESSAGES.toLocaleString('en')} messages, answer to the frame showing the list at its newest ` +
+        `message, median of ${RUNS}: ${figure.toFixed(1)} ms (fastest ${Math.min(...shown).toFixed(1)}, ` +
+        `slowest ${Math.max(...shown).toFixed(1)}); every row drawn after ` +
+        `${median(runs.map((run) => run.whole)).toFixed(1)} ms; budget ${BUDGET_MS} ms: ${within ? 'within' : 'OVER'}`,
+    );
+    return within;
   } finally {
-    server.kill('SIGTERM');
+    await browser.close();
   }
 }
 

@@ -1,33 +1,30 @@
 // Uploading a 200 MB file of scans in chunks over loopback: throughput, and how much the page's
 // JavaScript heap grows meanwhile (budget: twice the service's chunk size plus 20 MB).
-// Builds the client to a folder of its own, serves it with the demo service on a port of its own
-// and drives headless Chromium; run alone (node scripts/bench/chunk-upload.mjs) or from bench.mjs.
+// Serves a build of the client (CHUNK_BENCH_DIST, else one of its own in a temporary folder) with
+// the demo service and drives headless Chromium; run alone (node scripts/bench/chunk-upload.mjs)
+// or from bench.mjs.
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, rm } from 'node:fs/promises';
+import { open } from 'node:fs/promises';
+import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import {
   DEMO_CODE,
-  buildClient,
   chromiumPath,
-  freePort,
   signIn,
-  startDemoService,
-  waitForServer,
+  withClientBuild,
+  withDemoService,
+  withTempDir,
 } from './harness.mjs';
 
 const FILE_BYTES = 200 * 1024 * 1024;
 const SLACK_BYTES = 20 * 1024 * 1024;
 const MB = 1024 * 1024;
 let base = '';
-const distDir = process.env.CHUNK_BENCH_DIST ?? '/tmp/dist-chunk-bench';
-const workDir = '/tmp/chunk-bench';
-const filePath = `${workDir}/scans-200mb.pdf`;
 
 /** A PDF-looking file of incompressible bytes, written in pieces. */
-async function makeFile() {
-  await mkdir(workDir, { recursive: true });
+async function makeFile(filePath) {
   const file = await open(filePath, 'w');
   try {
     const piece = randomBytes(MB);
@@ -53,7 +50,7 @@ async function examOpenForCorrection(page) {
   throw new Error('no exam takes an upload');
 }
 
-async function measure(browser) {
+async function measure(browser, filePath) {
   const page = await browser.newPage();
   await signIn(page, base);
   await page.goto(`${base}/admin/auto-correction`);
@@ -145,39 +142,41 @@ async function measure(browser) {
 }
 
 /** Prints the figures; false when the heap grew past its budget. */
-export async function chunkUpload() {
-  buildClient(distDir);
-  await makeFile();
-  const port = Number(process.env.CHUNK_BENCH_PORT ?? (await freePort()));
-  base = `http://127.0.0.1:${port}`;
-  const server = startDemoService(port, distDir, { DEMO_OTP: DEMO_CODE });
+export function chunkUpload({ dist = process.env.CHUNK_BENCH_DIST } = {}) {
+  return withClientBuild(dist, (folder) =>
+    withTempDir('chunk-upload', async (work) => {
+      const filePath = join(work, 'scans-200mb.pdf');
+      await makeFile(filePath);
+      return withDemoService(folder, { DEMO_OTP: DEMO_CODE }, async ({ origin }) => {
+        base = origin;
+        return figures(filePath);
+      });
+    }),
+  );
+}
+
+async function figures(filePath) {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--enable-precise-memory-info'],
+  });
   try {
-    await waitForServer(base, { server });
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--enable-precise-memory-info'],
-    });
-    try {
-      const r = await measure(browser);
-      const budget = 2 * r.chunkBytes + SLACK_BYTES;
-      const within = r.chunkBytes > 0 && r.growth <= budget;
-      console.log(
-        `Chunked upload of a 200 MB file over loopback: ${(FILE_BYTES / MB / r.seconds).toFixed(1)} MB/s ` +
-          `(${r.seconds.toFixed(1)} s for ${r.chunks} chunk requests of ${(r.chunkBytes / MB).toFixed(1)} MB, ` +
-          `${r.retries} retried)`,
-      );
-      console.log(
-        `Page heap growth during the upload: ${(r.growth / MB).toFixed(1)} MB ` +
-          `(heap with buffers ${(r.baseline.cdp / MB).toFixed(1)} → peak ${(r.peak.cdp / MB).toFixed(1)} MB); ` +
-          `budget 2 × chunk + 20 MB = ${(budget / MB).toFixed(1)} MB: ${within ? 'within' : 'OVER'}`,
-      );
-      return within;
-    } finally {
-      await browser.close();
-    }
+    const r = await measure(browser, filePath);
+    const budget = 2 * r.chunkBytes + SLACK_BYTES;
+    const within = r.chunkBytes > 0 && r.growth <= budget;
+    console.log(
+      `Chunked upload of a 200 MB file over loopback: ${(FILE_BYTES / MB / r.seconds).toFixed(1)} MB/s ` +
+        `(${r.seconds.toFixed(1)} s for ${r.chunks} chunk requests of ${(r.chunkBytes / MB).toFixed(1)} MB, ` +
+        `${r.retries} retried)`,
+    );
+    console.log(
+      `Page heap growth during the upload: ${(r.growth / MB).toFixed(1)} MB ` +
+        `(heap with buffers ${(r.baseline.cdp / MB).toFixed(1)} → peak ${(r.peak.cdp / MB).toFixed(1)} MB); ` +
+        `budget 2 × chunk + 20 MB = ${(budget / MB).toFixed(1)} MB: ${within ? 'within' : 'OVER'}`,
+    );
+    return within;
   } finally {
-    server.kill('SIGTERM');
-    await rm(workDir, { recursive: true, force: true });
+    await browser.close();
   }
 }
 

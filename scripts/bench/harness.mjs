@@ -1,8 +1,13 @@
-// What the benchmark scripts share: the browser to drive, a free port, a build of the client in a
-// folder of its own, the demo service serving it, and signing in through /login.
+// What the benchmark scripts share: the browser to drive, folders of their own under the system's
+// temporary folder, builds made into them, the demo service on a port it picked itself, and
+// signing in through /login. Nothing here uses a fixed folder or port, so that two runs, or a run
+// beside other work on the machine, never meet.
 import { execFileSync, spawn } from 'node:child_process';
-import { createServer } from 'node:net';
-import { setTimeout as sleep } from 'node:timers/promises';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 
 /** The code the demo service accepts when started with DEMO_OTP set to it. */
 export const DEMO_CODE = '123456';
@@ -14,51 +19,132 @@ export function chromiumPath() {
     .trim();
 }
 
-/** A port nobody listens on now, so that the run never talks to another service. */
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
+// Everything a run writes goes below one fresh folder, removed when the run ends, also early (an
+// uncaught error, Ctrl-C): this process's temporary files and, as they inherit TMPDIR, those of
+// the builds, services and browsers it starts, a browser's leftovers after being killed included.
+const root = mkdtempSync(join(tmpdir(), 'exam-bench-'));
+process.env.TMPDIR = root;
+const services = new Set();
+process.once('exit', () => {
+  for (const child of services) child.kill('SIGTERM');
+  rmSync(root, { recursive: true, force: true, maxRetries: 3 });
+});
+for (const [signal, code] of [
+  ['SIGINT', 130],
+  ['SIGTERM', 143],
+]) {
+  // Deferred, so that the browser launchers' own handlers have stopped their browsers first.
+  process.once(signal, () => setImmediate(() => process.exit(code)));
+}
+
+/** A fresh, empty folder of this run's. */
+export function tempDir(name) {
+  return mkdtemp(join(root, `${name}-`));
+}
+
+export function removeDir(folder) {
+  return rm(folder, { recursive: true, force: true, maxRetries: 3 });
+}
+
+/** `run(folder)` with a fresh folder, removed afterwards whatever the outcome. */
+export async function withTempDir(name, run) {
+  const folder = await tempDir(name);
+  try {
+    return await run(folder);
+  } finally {
+    await removeDir(folder);
+  }
+}
+
+/**
+ * `vite build` into `outDir`, with `config` or the client's own. Vite's lock would refuse a build
+ * while another build of this project runs; the folders differ, so the builds do not collide.
+ */
+export function viteBuild(outDir, { config, stdio = 'inherit' } = {}) {
+  execFileSync(
+    'node_modules/.bin/vite',
+    [
+      'build',
+      ...(config ? ['--config', config] : []),
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--bypass-lock',
+    ],
+    { stdio },
+  );
 }
 
 /** Builds the client into `outDir`, showing only what the build writes to stderr. */
 export function buildClient(outDir) {
-  execFileSync('node_modules/.bin/vite', ['build', '--outDir', outDir, '--emptyOutDir'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
+  viteBuild(outDir, { stdio: ['ignore', 'ignore', 'inherit'] });
+}
+
+/**
+ * `run(folder)` with a build of the client: `given` as it is (a build made elsewhere), or else
+ * one made for this call into a fresh folder and removed afterwards.
+ */
+export async function withClientBuild(given, run) {
+  if (given) return run(given);
+  return withTempDir('client', async (folder) => {
+    buildClient(folder);
+    return run(folder);
   });
 }
 
-/** The demo service on `port`, quiet, serving `staticDir`; `env` adds DEMO_OTP and the like. */
-export function startDemoService(port, staticDir, env = {}, stdio = 'ignore') {
-  return spawn('node_modules/.bin/tsx', ['demo-service/main.ts'], {
+/**
+ * The demo service serving `staticDir` on a port it picks itself (PORT=0); resolves once it has
+ * printed the address it listens on. `env` adds DEMO_OTP and the like. Its temporary files and
+ * the TypeScript loader's cache go into a folder of its own, removed by `stop()`.
+ */
+export async function startDemoService(staticDir, env = {}) {
+  const folder = await tempDir('service');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'demo-service/main.ts'], {
     env: {
       ...process.env,
-      PORT: String(port),
+      PORT: '0',
       DEMO_QUIET: '1',
       DEMO_STATIC_DIR: staticDir,
+      TMPDIR: folder,
       ...env,
     },
-    stdio,
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
+  services.add(child);
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await exited;
+    services.delete(child);
+    await removeDir(folder);
+  };
+  const lines = createInterface({ input: child.stdout });
+  try {
+    const origin = await new Promise((resolve, reject) => {
+      lines.on('line', (line) => {
+        const address = /^Demo exam service on (http:\/\/\S+)$/.exec(line);
+        if (address) resolve(address[1]);
+      });
+      child.once('exit', (code) => reject(new Error(`demo service ended with ${code}`)));
+      child.once('error', reject);
+    });
+    // Read on and dropped, so that a full pipe never stalls the service.
+    lines.removeAllListeners('line');
+    return { origin, child, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
 }
 
-/** Until `${base}/login` answers; with `server`, gives up as soon as that process has ended. */
-export async function waitForServer(base, { server, tries = 200 } = {}) {
-  for (let i = 0; i < tries; i += 1) {
-    if (server && server.exitCode !== null) throw new Error('demo service stopped');
-    try {
-      if ((await fetch(`${base}/login`)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await sleep(100);
+/** `run(service)` with the demo service of `startDemoService`, stopped afterwards. */
+export async function withDemoService(staticDir, env, run) {
+  const service = await startDemoService(staticDir, env);
+  try {
+    return await run(service);
+  } finally {
+    await service.stop();
   }
-  throw new Error('demo service did not start');
 }
 
 /** Signs in through the /login screen and waits for the URL it lands on (`waitForURL`'s test). */

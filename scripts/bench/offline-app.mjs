@@ -1,25 +1,17 @@
 // The offline app: the size of the worker's precache list (budget 3.5 MB, counted as Workbox
 // counts it, 1 MB = 1024 KiB), and /dashboard and /my-exams opened by a signed-in student with
 // the service stopped, with the time each took to show.
-// Builds the client to a folder of its own, serves it with the demo service on a port of its own
-// and drives headless Chromium; run alone (node scripts/bench/offline-app.mjs) or from bench.mjs.
+// Reads and serves a build of the client (OFFLINE_BENCH_DIST, else one of its own in a temporary
+// folder) with the demo service and drives headless Chromium; run alone
+// (node scripts/bench/offline-app.mjs) or from bench.mjs.
 import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
-import {
-  DEMO_CODE,
-  buildClient,
-  chromiumPath,
-  freePort,
-  signIn,
-  startDemoService,
-  waitForServer,
-} from './harness.mjs';
+import { DEMO_CODE, chromiumPath, signIn, startDemoService, withClientBuild } from './harness.mjs';
 
 const BUDGET_BYTES = 3.5 * 1024 * 1024;
 const MB = 1024 * 1024;
-const distDir = process.env.OFFLINE_BENCH_DIST ?? '/tmp/dist-offline-bench';
 /** Files the list must leave out, and one it must hold. */
 const KEPT_OUT = [
   /^_seo\//,
@@ -31,15 +23,15 @@ const KEPT_OUT = [
 const FONT = /^assets\/Vazirmatn.*\.woff2$/;
 
 /** The list as the build wrote it into the worker. */
-async function precacheList() {
+async function precacheList(distDir) {
   const worker = await readFile(join(distDir, 'service-worker.js'), 'utf8');
   const list = worker.match(/\[\{"revision":[^\]]*\]/);
   if (!list) throw new Error('no precache list in the worker');
   return JSON.parse(list[0]);
 }
 
-async function precacheFigures() {
-  const entries = await precacheList();
+async function precacheFigures(distDir) {
+  const entries = await precacheList(distDir);
   const sized = await Promise.all(
     entries.map(async (entry) => ({ ...entry, size: (await stat(join(distDir, entry.url))).size })),
   );
@@ -81,22 +73,19 @@ async function timeToShow(page, path, heading) {
   return performance.now() - start;
 }
 
-async function offlineOpening() {
-  const port = Number(process.env.OFFLINE_BENCH_PORT ?? (await freePort()));
-  const base = `http://127.0.0.1:${port}`;
-  const server = startDemoService(port, distDir, { DEMO_OTP: DEMO_CODE });
-  const stopped = new Promise((done) => server.once('exit', done));
+async function offlineOpening(distDir) {
+  let service;
   let browser;
   try {
-    await waitForServer(base, { server });
+    service = await startDemoService(distDir, { DEMO_OTP: DEMO_CODE });
+    const base = service.origin;
     browser = await chromium.launch({ executablePath: chromiumPath() });
     const page = await browser.newPage({ baseURL: base });
     await signIn(page, base, { phone: '09120000002', landing: '**/dashboard' });
     await page.evaluate(() => navigator.serviceWorker.ready);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
-    process.kill(server.pid, 'SIGTERM');
-    await stopped;
+    await service.stop();
     const down = await fetch(`${base}/login`).then(
       () => false,
       () => true,
@@ -117,16 +106,17 @@ async function offlineOpening() {
     return false;
   } finally {
     await browser?.close();
-    if (server.exitCode === null) server.kill('SIGTERM');
+    await service?.stop();
   }
 }
 
 /** Prints the figures; false when the precache is over budget or the app does not open offline. */
-export async function offlineAppFigures() {
-  buildClient(distDir);
-  const sizeOk = await precacheFigures();
-  const offlineOk = await offlineOpening();
-  return sizeOk && offlineOk;
+export function offlineAppFigures({ dist = process.env.OFFLINE_BENCH_DIST } = {}) {
+  return withClientBuild(dist, async (folder) => {
+    const sizeOk = await precacheFigures(folder);
+    const offlineOk = await offlineOpening(folder);
+    return sizeOk && offlineOk;
+  });
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

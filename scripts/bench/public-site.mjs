@@ -1,25 +1,18 @@
 // The public site under Lighthouse (mobile preset, Debian's Chromium): performance score and
 // largest contentful paint of / and of one guide; and the JavaScript a first visit of / downloads.
-// Builds the client to a folder of its own and serves it with the demo service on a port of its
-// own; run alone (node scripts/bench/public-site.mjs) or from bench.mjs.
+// Serves a build of the client (PUBLIC_BENCH_DIST, else one of its own in a temporary folder) with
+// the demo service; run alone (node scripts/bench/public-site.mjs) or from bench.mjs.
 import { gzipSync } from 'node:zlib';
 import { pathToFileURL } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import {
-  buildClient,
-  chromiumPath,
-  freePort,
-  startDemoService,
-  waitForServer,
-} from './harness.mjs';
+import { chromiumPath, withClientBuild, withDemoService } from './harness.mjs';
 
 const SCORE_BUDGET = 95;
 const LCP_BUDGET_MS = 1500;
 const JS_BUDGET_KB = 150;
 const PAGES = ['/', '/guides/grade-9'];
-const distDir = process.env.PUBLIC_BENCH_DIST ?? '/tmp/dist-public-bench';
 let base = '';
 
 /** Scripts a first visit of / downloads, gzipped as a server would send them. */
@@ -56,7 +49,7 @@ async function landingScripts() {
 async function lighthouseRuns() {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
-    port: await freePort(),
+    // No port given: the browser picks its debugging port, and the launcher reads it back.
     chromeFlags: [
       '--headless=new',
       '--no-first-run',
@@ -104,19 +97,15 @@ async function lighthouseRuns() {
 }
 
 /** Prints the figures; false when one is past its budget. */
-export async function publicSiteFigures() {
-  buildClient(distDir);
-  const port = Number(process.env.PUBLIC_BENCH_PORT ?? (await freePort()));
-  base = `http://127.0.0.1:${port}`;
-  const server = startDemoService(port, distDir);
-  try {
-    await waitForServer(base, { server });
-    const scripts = await landingScripts();
-    const scores = await lighthouseRuns();
-    return scripts && scores;
-  } finally {
-    server.kill('SIGTERM');
-  }
+export function publicSiteFigures({ dist = process.env.PUBLIC_BENCH_DIST } = {}) {
+  return withClientBuild(dist, (folder) =>
+    withDemoService(folder, {}, async ({ origin }) => {
+      base = origin;
+      const scripts = await landingScripts();
+      const scores = await lighthouseRuns();
+      return scripts && scores;
+    }),
+  );
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -6,6 +6,7 @@ export default defineConfig({
   logLevel: 'warn',
   build: {
     target: 'es2020',
+    // For a build by hand; the benchmark builds into a temporary folder of its own (--outDir).
     outDir: 'node_modules/.tmp/report-export-bench',
     emptyOutDir: true,
     lib: {

@@ -1,19 +1,22 @@
 // Exporting 500 report cards into one ZIP from the results screen, in headless Chromium against
 // the demo service: report cards per second beside one report card made alone, the longest
-// main-thread task meanwhile, and the peak memory beside the ZIP's size. Run alone
+// main-thread task meanwhile, and the peak memory beside the ZIP's size. Serves a build of the
+// client (REPORT_EXPORT_BENCH_DIST, else one of its own in a temporary folder); run alone
 // (node scripts/bench/report-export.mjs) or call reportExport() from another script.
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import {
   DEMO_CODE,
-  buildClient,
   chromiumPath,
   signIn,
-  startDemoService,
-  waitForServer,
+  viteBuild,
+  withClientBuild,
+  withDemoService,
+  withTempDir,
 } from './harness.mjs';
 
 const REPORTS = 500;
@@ -22,8 +25,6 @@ const RATE_BUDGET = 1.5;
 const LONG_TASK_BUDGET_MS = 50;
 const MEMORY_BUDGET = 1.5;
 const SAMPLE_MS = 100;
-const OUT_DIR = '/tmp/dist-report-export';
-const BENCH_BUNDLE = 'node_modules/.tmp/report-export-bench/report-export-bench.js';
 
 async function post(base, path, body) {
   const answer = await fetch(`${base}${path}`, {
@@ -124,22 +125,22 @@ async function workerHeaps(browser) {
 
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
-/** Builds and serves the client, exports the ZIP and prints the three figures; true when within. */
-export async function reportExport() {
-  buildClient(OUT_DIR);
-  execFileSync(
-    'node_modules/.bin/vite',
-    ['build', '--config', 'scripts/bench/report-export.config.ts'],
-    {
-      stdio: 'inherit',
-    },
+/** Serves the client, exports the ZIP and prints the three figures; true when within. */
+export function reportExport({ dist = process.env.REPORT_EXPORT_BENCH_DIST } = {}) {
+  return withClientBuild(dist, (folder) =>
+    withTempDir('report-export', async (work) => {
+      viteBuild(work, { config: 'scripts/bench/report-export.config.ts' });
+      const bundle = readFileSync(join(work, 'report-export-bench.js'));
+      return withDemoService(folder, { DEMO_TEST_HOOKS: '1', DEMO_OTP: DEMO_CODE }, ({ origin }) =>
+        exportFigures(origin, bundle, work),
+      );
+    }),
   );
-  const port = Number(process.env.BENCH_EXPORT_PORT ?? 4337);
-  const base = `http://127.0.0.1:${port}`;
-  const service = startDemoService(port, OUT_DIR, { DEMO_TEST_HOOKS: '1', DEMO_OTP: DEMO_CODE });
-  const server = await chromium.launchServer({ executablePath: chromiumPath() });
+}
+
+async function exportFigures(base, bundle, work) {
+  const server = await chromium.launchServer({ executablePath: chromiumPath(), host: '127.0.0.1' });
   try {
-    await waitForServer(base);
     const seeded = await post(base, '/__demo/seed', {
       students: REPORTS + 100,
       exams: 1,
@@ -172,7 +173,6 @@ export async function reportExport() {
         probe.last = now;
       }, 10);
     });
-    const bundle = readFileSync(BENCH_BUNDLE);
     await page.route('**/__bench/report-export-bench.js', (route) =>
       route.fulfill({ status: 200, contentType: 'text/javascript', body: bundle }),
     );
@@ -232,11 +232,10 @@ export async function reportExport() {
     sampling = false;
     await sampler;
 
-    const zipPath = `${OUT_DIR}-bench.zip`;
+    const zipPath = join(work, 'report-cards.zip');
     await download.saveAs(zipPath);
     const zipBytes = statSync(zipPath).size;
     const entries = execFileSync('unzip', ['-Z1', zipPath]).toString().trim().split('\n').length;
-    rmSync(zipPath);
     const tasks = await page.evaluate(
       ({ from, to }) => window.__longTasks.filter((t) => t.start >= from && t.start <= to),
       { from: startedAt, to: endedAt },
@@ -277,7 +276,6 @@ export async function reportExport() {
     return within.rate && within.task && within.memory;
   } finally {
     await server.close();
-    service.kill('SIGTERM');
   }
 }
 

@@ -3,24 +3,14 @@
 // the accounts list, and a keystroke in the accounts search. Run alone or from scripts/bench.mjs.
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
-import {
-  DEMO_CODE,
-  buildClient,
-  chromiumPath,
-  signIn,
-  startDemoService,
-  waitForServer,
-} from './harness.mjs';
+import { DEMO_CODE, chromiumPath, signIn, withClientBuild, withDemoService } from './harness.mjs';
 
 const STATISTICS_KEY_BUDGET_MS = 100;
 const ACCOUNTS_RENDER_BUDGET_MS = 1000;
 const ACCOUNTS_KEY_BUDGET_MS = 150;
 const RENDER_RUNS = 5;
 const SEED = { students: 10000, exams: 20, attempts_per_exam: 300, seed: 7 };
-// Read when used: `npm run bench` sets it after this module has loaded.
-const dist = () => process.env.BENCH_STATISTICS_DIST ?? '/tmp/dist-statistics-bench';
-const port = Number(process.env.BENCH_STATISTICS_PORT ?? 4336);
-const base = `http://127.0.0.1:${port}`;
+let base = '';
 const ADMIN = '09120000001';
 const CODE = DEMO_CODE;
 
@@ -33,21 +23,6 @@ const median = (values) => {
 const ms = (value) => `${value.toFixed(1)} ms`;
 const round = (value) => value.toFixed(0);
 const verbose = Boolean(process.env.BENCH_VERBOSE);
-
-async function startService() {
-  const service = startDemoService(port, dist(), { DEMO_TEST_HOOKS: '1', DEMO_OTP: CODE }, [
-    'ignore',
-    'ignore',
-    'inherit',
-  ]);
-  try {
-    await waitForServer(base);
-  } catch (error) {
-    service.kill();
-    throw error;
-  }
-  return service;
-}
 
 async function post(path, body) {
   const answer = await fetch(`${base}${path}`, {
@@ -176,58 +151,63 @@ async function accountsKeystrokes(page, student) {
   return typeAndClear(page, [student.full_name, persian(student.phone), student.national_code]);
 }
 
-/** Builds the client, serves it with 10,000 seeded students and prints the three figures. */
-export async function statisticsSearch(browser) {
-  if (!process.env.BENCH_STATISTICS_DIST) {
-    buildClient(dist());
-  }
-  const service = await startService();
-  try {
-    await post('/__demo/seed', SEED);
-    const { count, student } = await seededStudent();
-    const page = await browser.newPage({ viewport: { width: 1366, height: 900 } });
-    await signIn(page, base, { phone: ADMIN, code: CODE, landing: `${base}/admin` });
+/**
+ * Serves `dist` (else BENCH_STATISTICS_DIST, else a build of its own) with 10,000 seeded students
+ * and prints the three figures.
+ */
+export async function statisticsSearch(browser, { dist = process.env.BENCH_STATISTICS_DIST } = {}) {
+  return withClientBuild(dist, (folder) =>
+    withDemoService(folder, { DEMO_TEST_HOOKS: '1', DEMO_OTP: CODE }, async ({ origin }) => {
+      base = origin;
+      return measure(browser);
+    }),
+  );
+}
 
-    const statistics = await statisticsKeystrokes(page, student);
-    if (verbose) console.log(`  statistics keystrokes (ms): ${statistics.map(round).join(' ')}`);
-    const renders = [];
-    for (let i = 0; i < RENDER_RUNS; i += 1) renders.push(await accountsFirstRender(page));
-    await page.getByText(/^[۰-۹٬]+ کاربر$/).waitFor();
-    const accounts = await accountsKeystrokes(page, student);
-    if (verbose) console.log(`  accounts keystrokes (ms): ${accounts.map(round).join(' ')}`);
-    await page.close();
+/** Seeds the service at `base`, signs in and prints the three figures. */
+async function measure(browser) {
+  await post('/__demo/seed', SEED);
+  const { count, student } = await seededStudent();
+  const page = await browser.newPage({ viewport: { width: 1366, height: 900 } });
+  await signIn(page, base, { phone: ADMIN, code: CODE, landing: `${base}/admin` });
 
-    const slowest = {
-      statistics: Math.max(...statistics),
-      render: Math.max(...renders),
-      accounts: Math.max(...accounts),
-    };
-    const within = {
-      statistics: slowest.statistics <= STATISTICS_KEY_BUDGET_MS,
-      render: slowest.render <= ACCOUNTS_RENDER_BUDGET_MS,
-      accounts: slowest.accounts <= ACCOUNTS_KEY_BUDGET_MS,
-    };
-    const verdict = (ok) => (ok ? 'within' : 'OVER');
-    console.log(
-      `Statistics search over ${count} students, keystroke to the frame showing the matches ` +
-        `(${statistics.length} keystrokes: name, phone in Persian digits, national code, each cleared): ` +
-        `median ${ms(median(statistics))}, slowest ${ms(slowest.statistics)}; ` +
-        `budget ${STATISTICS_KEY_BUDGET_MS} ms: ${verdict(within.statistics)}`,
-    );
-    console.log(
-      `Accounts screen, click on its navigation entry to the first frame of the list ` +
-        `(${count + 1} accounts fetched): median of ${RENDER_RUNS} ${ms(median(renders))}, ` +
-        `slowest ${ms(slowest.render)}; budget ${ACCOUNTS_RENDER_BUDGET_MS} ms: ${verdict(within.render)}`,
-    );
-    console.log(
-      `Accounts search, keystroke to the frame showing the rows (${accounts.length} keystrokes): ` +
-        `median ${ms(median(accounts))}, slowest ${ms(slowest.accounts)}; ` +
-        `budget ${ACCOUNTS_KEY_BUDGET_MS} ms: ${verdict(within.accounts)}`,
-    );
-    return within.statistics && within.render && within.accounts;
-  } finally {
-    service.kill();
-  }
+  const statistics = await statisticsKeystrokes(page, student);
+  if (verbose) console.log(`  statistics keystrokes (ms): ${statistics.map(round).join(' ')}`);
+  const renders = [];
+  for (let i = 0; i < RENDER_RUNS; i += 1) renders.push(await accountsFirstRender(page));
+  await page.getByText(/^[۰-۹٬]+ کاربر$/).waitFor();
+  const accounts = await accountsKeystrokes(page, student);
+  if (verbose) console.log(`  accounts keystrokes (ms): ${accounts.map(round).join(' ')}`);
+  await page.close();
+
+  const slowest = {
+    statistics: Math.max(...statistics),
+    render: Math.max(...renders),
+    accounts: Math.max(...accounts),
+  };
+  const within = {
+    statistics: slowest.statistics <= STATISTICS_KEY_BUDGET_MS,
+    render: slowest.render <= ACCOUNTS_RENDER_BUDGET_MS,
+    accounts: slowest.accounts <= ACCOUNTS_KEY_BUDGET_MS,
+  };
+  const verdict = (ok) => (ok ? 'within' : 'OVER');
+  console.log(
+    `Statistics search over ${count} students, keystroke to the frame showing the matches ` +
+      `(${statistics.length} keystrokes: name, phone in Persian digits, national code, each cleared): ` +
+      `median ${ms(median(statistics))}, slowest ${ms(slowest.statistics)}; ` +
+      `budget ${STATISTICS_KEY_BUDGET_MS} ms: ${verdict(within.statistics)}`,
+  );
+  console.log(
+    `Accounts screen, click on its navigation entry to the first frame of the list ` +
+      `(${count + 1} accounts fetched): median of ${RENDER_RUNS} ${ms(median(renders))}, ` +
+      `slowest ${ms(slowest.render)}; budget ${ACCOUNTS_RENDER_BUDGET_MS} ms: ${verdict(within.render)}`,
+  );
+  console.log(
+    `Accounts search, keystroke to the frame showing the rows (${accounts.length} keystrokes): ` +
+      `median ${ms(median(accounts))}, slowest ${ms(slowest.accounts)}; ` +
+      `budget ${ACCOUNTS_KEY_BUDGET_MS} ms: ${verdict(within.accounts)}`,
+  );
+  return within.statistics && within.render && within.accounts;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -1,20 +1,21 @@
 // Publishing an 80 MiB lesson video over loopback: the time the upload takes, and how much the
 // page's JavaScript heap grows meanwhile (budget 20 MB: the browser streams the file from disk).
-// Builds the client to a folder of its own, serves it with the demo service on a port of its own
-// and drives headless Chromium; run alone (node scripts/bench/video-upload.mjs) or from bench.mjs.
+// Serves a build of the client (VIDEO_BENCH_DIST, else one of its own in a temporary folder) with
+// the demo service and drives headless Chromium; run alone (node scripts/bench/video-upload.mjs)
+// or from bench.mjs.
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readFile, rm } from 'node:fs/promises';
+import { open, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import {
   DEMO_CODE,
-  buildClient,
   chromiumPath,
-  freePort,
   signIn,
-  startDemoService,
-  waitForServer,
+  withClientBuild,
+  withDemoService,
+  withTempDir,
 } from './harness.mjs';
 
 const FILE_BYTES = 80 * 1024 * 1024;
@@ -22,13 +23,9 @@ const BUDGET_BYTES = 20 * 1024 * 1024;
 const MB = 1024 * 1024;
 const TITLE = 'ویدیوی آزمایشی ۸۰ مگابایتی';
 let base = '';
-const distDir = process.env.VIDEO_BENCH_DIST ?? '/tmp/dist-video-bench';
-const workDir = '/tmp/video-bench';
-const filePath = `${workDir}/lesson-80mb.webm`;
 
 /** Exactly the upload limit: the seed clip's WebM header, then incompressible bytes. */
-async function makeFile() {
-  await mkdir(workDir, { recursive: true });
+async function makeFile(filePath) {
   const head = (await readFile('demo-service/seed/videos/lesson.webm')).subarray(0, 64);
   const file = await open(filePath, 'w');
   try {
@@ -42,7 +39,7 @@ async function makeFile() {
   }
 }
 
-async function measure(browser) {
+async function measure(browser, filePath) {
   const page = await browser.newPage();
   await signIn(page, base);
   await page.goto(`${base}/admin/videos`);
@@ -107,38 +104,40 @@ async function measure(browser) {
 }
 
 /** Prints the figures; false when the heap grew past its budget. */
-export async function videoUpload() {
-  buildClient(distDir);
-  await makeFile();
-  const port = Number(process.env.VIDEO_BENCH_PORT ?? (await freePort()));
-  base = `http://127.0.0.1:${port}`;
-  const server = startDemoService(port, distDir, { DEMO_OTP: DEMO_CODE });
+export function videoUpload({ dist = process.env.VIDEO_BENCH_DIST } = {}) {
+  return withClientBuild(dist, (folder) =>
+    withTempDir('video-upload', async (work) => {
+      const filePath = join(work, 'lesson-80mb.webm');
+      await makeFile(filePath);
+      return withDemoService(folder, { DEMO_OTP: DEMO_CODE }, async ({ origin }) => {
+        base = origin;
+        return figures(filePath);
+      });
+    }),
+  );
+}
+
+async function figures(filePath) {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--enable-precise-memory-info'],
+  });
   try {
-    await waitForServer(base, { server });
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--enable-precise-memory-info'],
-    });
-    try {
-      const r = await measure(browser);
-      const within = r.growth <= BUDGET_BYTES;
-      console.log(
-        `Video upload of 80 MiB over loopback: ${r.seconds.toFixed(2)} s ` +
-          `(${(FILE_BYTES / MB / r.seconds).toFixed(1)} MB/s), ${r.percents.length} progress figures ` +
-          `shown (${r.percents.slice(0, 3).join(', ')} … ${r.percents.at(-1)} %); "${r.toast}"`,
-      );
-      console.log(
-        `Page heap growth during the video upload: ${(r.growth / MB).toFixed(1)} MB ` +
-          `(heap with buffers ${(r.baseline.cdp / MB).toFixed(1)} → peak ${(r.peak.cdp / MB).toFixed(1)} MB); ` +
-          `budget 20 MB: ${within ? 'within' : 'OVER'}`,
-      );
-      return within;
-    } finally {
-      await browser.close();
-    }
+    const r = await measure(browser, filePath);
+    const within = r.growth <= BUDGET_BYTES;
+    console.log(
+      `Video upload of 80 MiB over loopback: ${r.seconds.toFixed(2)} s ` +
+        `(${(FILE_BYTES / MB / r.seconds).toFixed(1)} MB/s), ${r.percents.length} progress figures ` +
+        `shown (${r.percents.slice(0, 3).join(', ')} … ${r.percents.at(-1)} %); "${r.toast}"`,
+    );
+    console.log(
+      `Page heap growth during the video upload: ${(r.growth / MB).toFixed(1)} MB ` +
+        `(heap with buffers ${(r.baseline.cdp / MB).toFixed(1)} → peak ${(r.peak.cdp / MB).toFixed(1)} MB); ` +
+        `budget 20 MB: ${within ? 'within' : 'OVER'}`,
+    );
+    return within;
   } finally {
-    server.kill('SIGTERM');
-    await rm(workDir, { recursive: true, force: true });
+    await browser.close();
   }
 }
 

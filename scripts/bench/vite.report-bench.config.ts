@@ -6,6 +6,7 @@ export default defineConfig({
   logLevel: 'warn',
   build: {
     target: 'es2020',
+    // For a build by hand; the benchmark builds into a temporary folder of its own (--outDir).
     outDir: 'node_modules/.tmp/report-bench',
     emptyOutDir: true,
     lib: {
@@ -13,6 +14,6 @@ export default defineConfig({
       formats: ['es'],
       fileName: () => 'report-card-bench.js',
     },
-    rollupOptions: { output: { inlineDynamicImports: true } },
+    rollupOptions: { output: { codeSplitting: false } },
   },
 });

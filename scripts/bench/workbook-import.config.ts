@@ -11,6 +11,7 @@ export default defineConfig({
   logLevel: 'warn',
   build: {
     target: 'es2020',
+    // For a build by hand; the benchmark builds into a temporary folder of its own (--outDir).
     outDir: here('../../node_modules/.tmp/workbook-bench'),
     emptyOutDir: true,
     rollupOptions: { input: here('workbook-import.html') },
