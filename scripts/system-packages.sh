@@ -1,8 +1,9 @@
 #!/usr/bin/env bash
-# The Debian programs the tests drive or read files back with: the three browser engines, two
-# office programs whose workbooks the import tests read, and the PDF and ZIP tools that read
-# answer sheets and report files back. As root with apt, whatever is missing is installed once,
-# quietly; otherwise this names it and stops.
+# The Debian programs the tests drive or read files back with: the three browser engines (and the
+# Persian locale WebKitGTK takes its languages from), two office programs whose workbooks the
+# import tests read, and the PDF and ZIP tools that read answer sheets and report files back.
+# As root with apt, whatever is missing is installed once, quietly; otherwise this names it and
+# stops.
 set -euo pipefail
 
 # package, then the program (or check) that shows it is there
@@ -15,10 +16,12 @@ declare -A probes=(
   [python3-openpyxl]='/usr/bin/python3 -c "import openpyxl"'
   [poppler-utils]='command -v pdfinfo && command -v pdftoppm'
   [unzip]='command -v unzip'
+  [locales]='test -f /usr/share/i18n/locales/fa_IR'
 )
 
 missing=()
-for package in chromium firefox-esr webkit2gtk-driver xvfb libreoffice-calc-nogui python3-openpyxl poppler-utils unzip; do
+for package in chromium firefox-esr webkit2gtk-driver xvfb libreoffice-calc-nogui python3-openpyxl \
+  poppler-utils unzip locales; do
   "$BASH" -c "${probes[$package]}" >/dev/null 2>&1 || missing+=("$package")
 done
 [ ${#missing[@]} -eq 0 ] && exit 0
