@@ -27,10 +27,18 @@ const nodeOnlyImports = [
     message: 'The Node render environment is for tests and scripts.',
   },
 ];
-// Screens reach the service through their feature's call module, never directly.
-const serviceAccessImports = [
-  { group: ['**/api'], message: "Call the service through the feature's *-api.ts module." },
+// Screens and hooks reach the service through their feature's call module, never directly.
+// Matched on the resolved file, so no spelling of the path (extension, `./`) slips through.
+const serviceAccessZones = [
+  {
+    target: ['./src/**/*.tsx', './src/**/use-*.ts'],
+    from: './src/core/api.ts',
+    message: "Call the service through the feature's *-api.ts module.",
+  },
 ];
+// The path rule again under a name of its own: a second setting of import-x/no-restricted-paths
+// would replace the folder zones for the files it covers.
+const serviceAccess = { rules: { 'no-restricted-paths': importX.rules['no-restricted-paths'] } };
 const clientSources = {
   files: ['src/**/*.ts', 'src/**/*.tsx'],
   ignores: [
@@ -98,13 +106,8 @@ export default tseslint.config(
   },
   {
     ...clientSources,
-    files: ['src/**/*.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [...nodeOnlyImports, ...serviceAccessImports] },
-      ],
-    },
+    plugins: { 'service-access': serviceAccess },
+    rules: { 'service-access/no-restricted-paths': ['error', { zones: serviceAccessZones }] },
   },
   {
     // Test fixtures take `use` and an empty first argument by the test runner's convention.

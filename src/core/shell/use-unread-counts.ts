@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { apiRequest } from '../api';
-import { emptyCounts, readCounts, type UnreadCounts } from './navigation';
+import { emptyCounts, type UnreadCounts } from './navigation';
+import { shellApi } from './shell-api';
 
 const UNREAD_POLL_MS = 15000;
 
@@ -11,9 +11,9 @@ export function useUnreadCounts(isAdminUser: boolean): UnreadCounts {
   useEffect(() => {
     let mounted = true;
     const poll = () => {
-      apiRequest('/api/notifications/unread').then(
-        (answer) => {
-          if (mounted) setCounts(readCounts(answer));
+      shellApi.unreadCounts().then(
+        (next) => {
+          if (mounted) setCounts(next);
         },
         () => undefined,
       );
