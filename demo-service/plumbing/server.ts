@@ -37,6 +37,14 @@ const isUnder = (path: string, prefix: string) => path === prefix || path.starts
 /** The Android app's web view: Capacitor's https scheme, and the scheme older versions used. */
 export const DEFAULT_CORS_ORIGINS = ['https://localhost', 'capacitor://localhost'] as const;
 
+function unreadBodyDrained(req: IncomingMessage): Promise<void> {
+  if (req.readableEnded || req.destroyed) return Promise.resolve();
+  return new Promise((done) => {
+    req.once('end', done).once('close', done).once('error', done);
+    req.resume();
+  });
+}
+
 export function createHttpService(options: DemoServerOptions, parts: ServiceParts): DemoServer {
   const log = options.log ?? ((line: string) => console.log(line));
   const clock = createClock(options.now);
@@ -84,13 +92,17 @@ export function createHttpService(options: DemoServerOptions, parts: ServicePart
     }
   }
 
-  function fail(res: ServerResponse, error: unknown) {
+  async function fail(req: IncomingMessage, res: ServerResponse, error: unknown) {
     if (res.headersSent) {
       res.destroy();
       return;
     }
     if (error instanceof HttpError) {
+      // A refusal may come before the body was read. A body too large is not read on; any other
+      // is read to its end first, or newer clients, still sending it, meet a closed connection
+      // and lose the answer.
       if (error.status === 413) res.setHeader('Connection', 'close');
+      else await unreadBodyDrained(req);
       sendJson(res, error.status, { message: error.message, ...error.extra });
       return;
     }
@@ -110,7 +122,7 @@ export function createHttpService(options: DemoServerOptions, parts: ServicePart
     try {
       url = new URL(rawUrl, 'http://demo.invalid');
     } catch {
-      fail(res, new HttpError(400, 'مسیر نامعتبر است.'));
+      void fail(req, res, new HttpError(400, 'مسیر نامعتبر است.'));
       return;
     }
     if (isUnder(url.pathname, '/api') || isUnder(url.pathname, '/__demo')) {
@@ -139,7 +151,7 @@ export function createHttpService(options: DemoServerOptions, parts: ServicePart
         });
       }
     }
-    dispatch(req, res, url, rawPath).catch((error: unknown) => fail(res, error));
+    dispatch(req, res, url, rawPath).catch((error: unknown) => fail(req, res, error));
   });
 
   return {
