@@ -35,7 +35,8 @@ function afterFirstPaint(scripts: string[]): string {
 
 /** A stylesheet written into the page: one request less on the way to its first paint. */
 async function inline(href: string, read: PageParts['readStylesheet']): Promise<string> {
-  const css = (await read(href)).replace(/<\/style/gi, '<\\/style');
+  // "<\/" reads in CSS as "</"; the word keeps its case, which a CSS string may depend on.
+  const css = (await read(href)).replace(/<\/(style)/gi, '<\\/$1');
   return `<style data-href="${attribute(href)}">${css}</style>`;
 }
 

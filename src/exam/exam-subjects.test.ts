@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  MIDDLE_SCHOOL_SUBJECTS,
   blueprintFor,
   blueprintMismatchText,
   canonicalSubject,
@@ -104,9 +103,20 @@ describe('single grade, single field, middle school', () => {
 });
 
 describe('subjectListFor and blueprintFor', () => {
+  const MIDDLE_SCHOOL = [
+    'هوش',
+    'فارسی',
+    'پیام‌های آسمان',
+    'عربی',
+    'مطالعات اجتماعی',
+    'علوم عادی',
+    'علوم پیشرفته',
+    'ریاضی',
+  ];
+
   it.each([
-    [[7, 9], 'عمومی', [...MIDDLE_SCHOOL_SUBJECTS]],
-    [8, undefined, [...MIDDLE_SCHOOL_SUBJECTS]],
+    [[7, 9], 'عمومی', MIDDLE_SCHOOL],
+    [8, undefined, MIDDLE_SCHOOL],
     [[10, 11], 'تجربی', []],
     [12, 'تجربی', []],
     [10, 'ریاضی', []],

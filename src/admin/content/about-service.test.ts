@@ -12,6 +12,14 @@ beforeEach(() => {
   request.mockReset();
 });
 
+const DEFAULTS = {
+  title: 'آزمون‌های ویلورا',
+  description:
+    'کنار دانش‌آموزان از پایه هفتم تا دوازدهم؛ با آموزش منظم، آزمون‌های هدفمند و همراهی مستمر برای ساختن یک مسیر روشن به سوی پیشرفت.',
+  address: 'نشانی آموزشگاه را مدیر وارد می‌کند.',
+  phone: 'شماره تماس آموزشگاه را مدیر وارد می‌کند.',
+};
+
 describe('aboutService', () => {
   it.each([
     ['a missing field', { title: 'مرکز', description: 'متن', address: 'تهران' }],
@@ -22,7 +30,7 @@ describe('aboutService', () => {
       title: 'مرکز',
       description: 'متن',
       address: 'تهران',
-      phone: ABOUT_DEFAULTS.phone,
+      phone: DEFAULTS.phone,
       hours: '۸ تا ۱۶',
     });
     expect(request).toHaveBeenCalledWith('/api/content/about');
@@ -30,7 +38,7 @@ describe('aboutService', () => {
 
   it('gives the defaults from get, but the failure from read, when the service cannot be read', async () => {
     request.mockRejectedValue(new ApiError('ارتباط برقرار نشد.', 0, null));
-    expect(await aboutService.get()).toEqual(ABOUT_DEFAULTS);
+    expect(await aboutService.get()).toEqual(DEFAULTS);
     await expect(aboutService.read()).rejects.toThrow('ارتباط برقرار نشد.');
   });
 

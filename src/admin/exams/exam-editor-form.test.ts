@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Exam } from '../../core/records';
 import {
-  DEADLINE_INVALID,
-  DURATION_INVALID,
-  SCHEDULE_INVALID,
-  TITLE_REQUIRED,
   coefficientText,
   coefficientToSave,
   editorFormOf,
@@ -15,6 +11,11 @@ import {
   rebaseForm,
   type EditorForm,
 } from './exam-editor-form';
+
+const TITLE_REQUIRED = 'عنوان آزمون الزامی است.';
+const DURATION_INVALID = 'زمان آزمون باید عدد صحیح و بیشتر از صفر باشد.';
+const DEADLINE_INVALID = 'مهلت تصحیح باید عدد صحیح و بیشتر از صفر باشد.';
+const SCHEDULE_INVALID = 'تاریخ و ساعت آزمون صحیح نیست.';
 
 /** 1403/01/10 from 08:00 to 10:00 Tehran time. */
 const exam: Exam = {

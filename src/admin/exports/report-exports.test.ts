@@ -2,15 +2,18 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../core/api';
 import type { AnswerReview } from '../../core/records';
 import { RenderError } from '../../reports/render/render-types';
-import type { ReportMaker } from './pdf-maker';
-import { buildReportZip } from './report-zip';
-import {
-  exportAllReportCards,
-  exportStudentPdf,
-  PROVISIONAL_QUESTION,
-  type ExportDeps,
-} from './report-exports';
+import { openReportMaker, type ReportMaker } from './pdf-maker';
+import { buildReportZip, type ZipProgress } from './report-zip';
+import { exportAllReportCards, exportStudentPdf, type ExportDeps } from './report-exports';
 import type { ReportSummaries } from './report-summaries';
+
+// Where the browser would draw on its canvas, the page maker draws on Node's.
+vi.mock('../../reports/render/browser-environment', async () => {
+  const { createNodeEnvironment } = await import('../../reports/render/node-environment');
+  return { createRenderEnvironment: () => createNodeEnvironment() };
+});
+
+const ZIP_CANCELLED = 'ساخت ZIP لغو شد؛ هیچ فایل ناقصی دانلود نشد.';
 
 const exam = { id: 'e9', title: 'آزمون آذر', grades: [10], fields: ['تجربی'] };
 const figures = { participants: 20, averageScore: 45 };
@@ -97,7 +100,9 @@ describe('exportAllReportCards', () => {
   it('asks first while results are provisional, and names the file so', async () => {
     const { deps } = fakeDeps({ summaries: summaries({ provisional: true }) });
     await exportAllReportCards(exam, control(), deps);
-    expect(deps.confirm).toHaveBeenCalledWith(PROVISIONAL_QUESTION);
+    expect(deps.confirm).toHaveBeenCalledWith(
+      'نتایج این آزمون هنوز نهایی نشده‌اند؛ کارنامه‌ها بر اساس وضعیت فعلی ساخته می‌شوند. ادامه می‌دهید؟',
+    );
     expect(deps.save.mock.calls[0]?.[1]).toBe('آزمون آذر-کارنامهها-موقت.zip'); // zwnj-ignore
   });
 
@@ -135,7 +140,7 @@ describe('exportAllReportCards', () => {
     const { deps } = fakeDeps({ summaries: summaries({ provisional: true }) });
     await exportAllReportCards(exam, { onProgress: vi.fn(), isCancelled: () => true }, deps);
     expect(deps.confirm).not.toHaveBeenCalled();
-    expect(deps.notify.error).toHaveBeenCalledWith('ساخت ZIP لغو شد؛ هیچ فایل ناقصی دانلود نشد.');
+    expect(deps.notify.error).toHaveBeenCalledWith(ZIP_CANCELLED);
   });
 
   it.each<[string, Partial<FakeMaker> | undefined, () => Promise<never>, string]>([
@@ -183,6 +188,40 @@ describe('exportAllReportCards', () => {
     deps.save.mockRejectedValue(new Error('ذخیره فایل انجام نشد'));
     await exportAllReportCards(exam, control(), deps);
     expect(deps.notify.error).toHaveBeenCalledWith('ذخیره فایل انجام نشد');
+    expect(deps.notify.success).not.toHaveBeenCalled();
+  });
+});
+
+describe('exportAllReportCards on a browser without workers', () => {
+  /** The real page maker; `cancelAt` says after which progress the administrator cancels. */
+  async function exportOnPage(cancelAt: (progress: ZipProgress) => boolean) {
+    const { deps } = fakeDeps();
+    let cancelled = false;
+    const control = {
+      onProgress: (progress: ZipProgress) => {
+        if (cancelAt(progress)) cancelled = true;
+      },
+      isCancelled: () => cancelled,
+    };
+    await exportAllReportCards(exam, control, { ...deps, openMaker: openReportMaker });
+    return deps;
+  }
+
+  it('draws every card on the page and saves the ZIP', async () => {
+    const deps = await exportOnPage(() => false);
+    expect(deps.save).toHaveBeenCalledOnce();
+    const [zip] = deps.save.mock.calls[0]!;
+    expect(zip.size).toBeGreaterThan(1000);
+    expect(deps.notify.success).toHaveBeenCalledWith('ZIP شامل ۲ کارنامه آماده شد.');
+  });
+
+  it.each<[string, (progress: ZipProgress) => boolean]>([
+    ['while the last card is drawn', ({ done, total }) => done === total - 1],
+    ['once the last card is stored', ({ done, total }) => done === total],
+  ])('saves nothing when cancelled %s, and says so', async (_, cancelAt) => {
+    const deps = await exportOnPage(cancelAt);
+    expect(deps.save).not.toHaveBeenCalled();
+    expect(deps.notify.error).toHaveBeenCalledWith(ZIP_CANCELLED);
     expect(deps.notify.success).not.toHaveBeenCalled();
   });
 });

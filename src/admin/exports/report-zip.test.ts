@@ -6,14 +6,7 @@ import { CancelledError } from './export-errors';
 import { drawReportJob, type ReportPdf } from './report-drawing';
 import type { ReportCardInput } from './report-figures';
 import type { ReportSummaries, StudentSummary } from './report-summaries';
-import {
-  buildReportZip,
-  EMPTY_REPORT,
-  INCOMPLETE_TOPICS,
-  NO_REPORTS,
-  ZIP_CANCELLED,
-  type BuildReportZipOptions,
-} from './report-zip';
+import { buildReportZip, type BuildReportZipOptions } from './report-zip';
 
 // The client's type world has no Node types, so the few Node facilities used are typed here.
 const load = <T>(name: string) => import(/* @vite-ignore */ name) as Promise<T>;
@@ -180,6 +173,8 @@ describe('buildReportZip', () => {
     expect(maker.close).toHaveBeenCalledOnce();
   });
 
+  const cancelError = new CancelledError('ساخت ZIP لغو شد؛ هیچ فایل ناقصی دانلود نشد.');
+
   it('stops at the report after a cancel and gives nothing', async () => {
     let cancelled = false;
     const maker = fakeMaker((input, call) => {
@@ -192,21 +187,56 @@ describe('buildReportZip', () => {
       summariesOf(Array.from({ length: 10 }, (_, i) => student(`s${i}`))),
       run,
     );
-    await expect(build).rejects.toThrow(new CancelledError(ZIP_CANCELLED));
+    await expect(build).rejects.toThrow(cancelError);
     expect(onProgress).toHaveBeenLastCalledWith({ done: 2, total: 10 });
     expect(maker.reportCard).toHaveBeenCalledTimes(3);
+    expect(maker.close).toHaveBeenCalledOnce();
+  });
+
+  // A cancel while the last card is drawn, or in the turn after it, has no next card to stop at.
+  it.each<[string, number, { card?: number; pause?: number }]>([
+    ['the only card is drawn', 1, { card: 1 }],
+    ['the last card is drawn', 3, { card: 3 }],
+    ['the turn after the only card', 1, { pause: 1 }],
+    ['the turn after the last card', 3, { pause: 3 }],
+  ])('gives nothing when cancelled while %s', async (_, count, at) => {
+    let isCancelled = false;
+    let pauses = 0;
+    const maker = fakeMaker(async (input, call) => {
+      // Drawing takes a task, so the build has passed its last look before the card arrives.
+      await new Promise((drawn) => setTimeout(drawn));
+      if (call === at.card) isCancelled = true;
+      return textPdf(input);
+    });
+    const run = options(maker, {
+      isCancelled: () => isCancelled,
+      pause: async () => {
+        if (++pauses === at.pause) isCancelled = true;
+      },
+    });
+    const build = buildReportZip(
+      summariesOf(Array.from({ length: count }, (_, i) => student(`s${i}`))),
+      run,
+    );
+    await expect(build).rejects.toThrow(cancelError);
+    expect(maker.reportCard).toHaveBeenCalledTimes(count);
     expect(maker.close).toHaveBeenCalledOnce();
   });
 
   const withoutTopics: StudentSummary = { attempt: { full_name: 'x' }, topics: [] };
   it.each<[string, StudentSummary[], (input: ReportCardInput, call: number) => ReportPdf, unknown]>(
     [
-      ['a report without topic rows', [student('a'), withoutTopics], textPdf, INCOMPLETE_TOPICS],
+      [
+        'a report without topic rows',
+        [student('a'), withoutTopics],
+        textPdf,
+        'اطلاعات دروس یکی از کارنامه‌ها ناقص است؛ ZIP ساخته نشد.',
+      ],
       [
         'a report drawn on no page',
         [student('a')],
         () => ({ bytes: new Uint8Array(), pages: 0 }),
-        EMPTY_REPORT,
+        'یکی از کارنامه‌ها خالی است؛ ZIP ساخته نشد.',
       ],
       [
         'a renderer failure',
@@ -230,13 +260,19 @@ describe('buildReportZip', () => {
   )('fails on %s and gives nothing', async (_, reports, draw, message) => {
     const maker = fakeMaker(draw);
     const run = options(maker);
-    await expect(buildReportZip(summariesOf(reports), run)).rejects.toThrow(message as string);
+    await expect(buildReportZip(summariesOf(reports), run)).rejects.toHaveProperty(
+      'message',
+      message,
+    );
     expect(maker.close).toHaveBeenCalledOnce();
   });
 
   it('fails without reports before opening a render environment', async () => {
     const run = options(fakeMaker(textPdf));
-    await expect(buildReportZip(summariesOf([]), run)).rejects.toThrow(NO_REPORTS);
+    await expect(buildReportZip(summariesOf([]), run)).rejects.toHaveProperty(
+      'message',
+      'هنوز کارنامهٔ ثبت‌شده‌ای برای این آزمون وجود ندارد.',
+    );
     expect(run.openMaker).not.toHaveBeenCalled();
   });
 });

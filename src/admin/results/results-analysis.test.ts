@@ -113,6 +113,45 @@ describe('computeResultsAnalysis', () => {
     expect(analysis.easiestQuestions.map((q) => q.id)).toEqual(['q4', 'q1', 'q3', 'q2', 'q5']);
   });
 
+  it.each<[number, string]>([
+    [19.99, 'زیر ۲۰٪'],
+    [20, '۲۰ تا ۴۰٪'],
+    [20.01, '۲۰ تا ۴۰٪'],
+    [39.99, '۲۰ تا ۴۰٪'],
+    [40, '۴۰ تا ۶۰٪'],
+    [40.01, '۴۰ تا ۶۰٪'],
+    [59.99, '۴۰ تا ۶۰٪'],
+    [60, '۶۰ تا ۸۰٪'],
+    [60.01, '۶۰ تا ۸۰٪'],
+    [79.99, '۶۰ تا ۸۰٪'],
+    [80, 'بالای ۸۰٪'],
+    [80.01, 'بالای ۸۰٪'],
+  ])('puts a score of %d in the band %s', (score, label) => {
+    const { bands } = computeResultsAnalysis(withScores(score));
+    expect(bands.filter((band) => band.count === 1).map((band) => band.label)).toEqual([label]);
+  });
+
+  it.each([
+    [49.99, 0],
+    [50, 1],
+    [50.01, 1],
+  ])('counts a score of %d against an average of 50 as %i at or above it', (score, above) => {
+    const analysis = computeResultsAnalysis({
+      ...withScores(score),
+      summary: { average_score: 50 },
+    });
+    expect([analysis.aboveAverage, analysis.belowAverage]).toEqual([above, 1 - above]);
+  });
+
+  const NONE = 'هنوز شرکت‌کننده‌ای برای تحلیل این آزمون ثبت نشده است.';
+  const HIGH =
+    'میانگین آزمون بسیار بالاست؛ سطح کلی آزمون برای شرکت‌کنندگان مناسب یا نسبتاً آسان بوده است.';
+  const LOW = 'میانگین آزمون پایین است؛ بهتر است سختی سؤال‌ها و مباحث دارای خطای بالا بررسی شوند.';
+  const WEAK_TOPIC =
+    'مبحث «هندسه» پایین‌ترین درصد صحیح را دارد و می‌تواند مهم‌ترین نقطه برای بررسی آموزشی باشد.';
+  const EVEN =
+    'توزیع عملکرد آزمون متعادل است و برای بررسی دقیق‌تر، تحلیل مباحث و سؤال‌های پرتکرار توصیه می‌شود.';
+
   const diagnosisCase = (average: number, hardest: number | null): Input => ({
     ...withScores(average),
     summary: { participants: 1, average_score: average },
@@ -123,33 +162,20 @@ describe('computeResultsAnalysis', () => {
     [
       'no participants, whatever the average',
       { ...results(), summary: { average_score: 95 } },
-      'هنوز شرکت‌کننده‌ای برای تحلیل این آزمون ثبت نشده است.',
+      NONE,
     ],
-    [
-      'an average of exactly 80, before a weak topic',
-      diagnosisCase(80, 5),
-      'میانگین آزمون بسیار بالاست؛ سطح کلی آزمون برای شرکت‌کنندگان مناسب یا نسبتاً آسان بوده است.',
-    ],
-    [
-      'an average of 29.9, before a weak topic',
-      diagnosisCase(29.9, 5),
-      'میانگین آزمون پایین است؛ بهتر است سختی سؤال‌ها و مباحث دارای خطای بالا بررسی شوند.',
-    ],
-    [
-      'an average of 50 with its hardest topic at 25 %',
-      diagnosisCase(50, 25),
-      'مبحث «هندسه» پایین‌ترین درصد صحیح را دارد و می‌تواند مهم‌ترین نقطه برای بررسی آموزشی باشد.',
-    ],
-    [
-      'an average of 50 with its hardest topic at 30 %',
-      diagnosisCase(50, 30),
-      'توزیع عملکرد آزمون متعادل است و برای بررسی دقیق‌تر، تحلیل مباحث و سؤال‌های پرتکرار توصیه می‌شود.',
-    ],
-    [
-      'an average of 50 without topics',
-      diagnosisCase(50, null),
-      'توزیع عملکرد آزمون متعادل است و برای بررسی دقیق‌تر، تحلیل مباحث و سؤال‌های پرتکرار توصیه می‌شود.',
-    ],
+    ['an average of 80.01', diagnosisCase(80.01, null), HIGH],
+    ['an average of exactly 80, before a weak topic', diagnosisCase(80, 5), HIGH],
+    ['an average of 79.99', diagnosisCase(79.99, null), EVEN],
+    ['an average of 30.01', diagnosisCase(30.01, null), EVEN],
+    ['an average of exactly 30', diagnosisCase(30, null), EVEN],
+    ['an average of 29.99', diagnosisCase(29.99, null), LOW],
+    ['an average of 29.9, before a weak topic', diagnosisCase(29.9, 5), LOW],
+    ['an average of 50 with its hardest topic at 25 %', diagnosisCase(50, 25), WEAK_TOPIC],
+    ['an average of 50 with its hardest topic at 29.99 %', diagnosisCase(50, 29.99), WEAK_TOPIC],
+    ['an average of 50 with its hardest topic at 30 %', diagnosisCase(50, 30), EVEN],
+    ['an average of 50 with its hardest topic at 30.01 %', diagnosisCase(50, 30.01), EVEN],
+    ['an average of 50 without topics', diagnosisCase(50, null), EVEN],
   ])('diagnosis: %s', (_, input, sentence) => {
     expect(computeResultsAnalysis(input).diagnosis).toBe(sentence);
   });

@@ -135,6 +135,18 @@ describe('syncExamReminders', () => {
     expect(plugin.delivered).toEqual([]);
   });
 
+  it('a clear removes shown notifications without extras only inside the reminder id range', async () => {
+    const { plugin, reminders } = setup();
+    plugin.delivered = [999999999, 1000000000, 1999999999, 2000000000].map((id) => ({
+      id,
+      title: '',
+      body: '',
+      data: {},
+    }));
+    await reminders.clear();
+    expect(plugin.delivered.map((n) => n.id)).toEqual([999999999, 2000000000]);
+  });
+
   it('without the display permission schedules nothing; asks only when told to', async () => {
     const { plugin, reminders, fetchExams } = setup();
     plugin.display = 'denied';

@@ -45,6 +45,49 @@ describe('reminder ids', () => {
   });
 });
 
+describe('reminder ids at the ends of their range', () => {
+  // Exam ids whose ten-minute reminder for user "u1" hashes to the id named.
+  const AT_MAX = ['e64jwrs', 'ec7f2r2', 'elrtkex']; // 1999999999
+  const BELOW_MAX = ['e1on3w2a', 'e1ouzr4v']; // 1999999998
+  const AT_MIN = ['eakgcgv', 'ehhtsua']; // 1000000000
+
+  it.each([
+    [AT_MAX, 1999999999],
+    [BELOW_MAX, 1999999998],
+    [AT_MIN, 1000000000],
+  ])('%j hash to %i', (examIds, id) => {
+    expect(examIds.map((examId) => reminderId('u1', examId, 10))).toEqual(examIds.map(() => id));
+  });
+
+  // Only the ten-minute reminder: the exams start in 30 minutes.
+  const idsFor = (examIds: string[]) =>
+    buildExamReminders(
+      'u1',
+      examIds.map((id) => exam(id, { starts_at: inMinutes(30) })),
+      NOW,
+      true,
+    ).map((r) => r.id);
+
+  it.each<[string, string[], number[]]>([
+    ['the highest id, taken, wraps to the lowest', AT_MAX.slice(0, 2), [1999999999, 1000000000]],
+    ['and goes on from there', AT_MAX, [1999999999, 1000000000, 1000000001]],
+    ['the one below the highest steps up to it', BELOW_MAX, [1999999998, 1999999999]],
+    [
+      'the highest taken by a step wraps the one that hashed to it',
+      [...BELOW_MAX, AT_MAX[0]!],
+      [1999999998, 1999999999, 1000000000],
+    ],
+    ['the lowest id, taken, steps up', AT_MIN, [1000000000, 1000000001]],
+    [
+      'a wrap steps past a lowest id already taken',
+      [AT_MAX[0]!, AT_MIN[0]!, AT_MAX[1]!],
+      [1999999999, 1000000000, 1000000001],
+    ],
+  ])('%s', (_, examIds, ids) => {
+    expect(idsFor(examIds)).toEqual(ids);
+  });
+});
+
 describe('the reminders an exam list calls for', () => {
   it.each<[string, Partial<Exam>, string[]]>([
     ['two hours ahead', {}, ['a/60', 'a/10']],

@@ -1,6 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  BAD_TICKET,
   chunkRetryWait,
   uploadInChunks,
   type ChunkFailure,
@@ -213,7 +212,10 @@ describe('uploadInChunks', () => {
     'refuses a ticket whose chunk_bytes is %s before sending any chunk',
     async (chunkBytes) => {
       const service = fakeService({ chunkBytes });
-      await expect(run(service, sliceOnlyFile(bytes(10)).file)).rejects.toThrow(BAD_TICKET);
+      await expect(run(service, sliceOnlyFile(bytes(10)).file)).rejects.toHaveProperty(
+        'message',
+        'پاسخ سرور برای شروع آپلود نامعتبر بود؛ دوباره تلاش کنید.',
+      );
       expect(service.sent).toEqual([]);
     },
   );
@@ -246,5 +248,115 @@ describe('uploadInChunks', () => {
     ).rejects.toMatchObject({ name: 'AbortError' });
     expect(service.sent).toHaveLength(1);
     expect(service.log).not.toContain('complete u1');
+  });
+});
+
+describe('uploadInChunks over a large scan, on the clock', () => {
+  const MB = 1024 * 1024;
+  const SIZE = 200 * MB;
+  const CHUNK = 8 * MB;
+
+  /** A scan of `SIZE` bytes that is never allocated: its slices carry only their size. */
+  const largeScan = {
+    name: 'scans.pdf',
+    size: SIZE,
+    slice: (start = 0, end = SIZE) => ({ size: Math.max(0, end - start) }) as Blob,
+  } as unknown as Blob & { name: string };
+
+  /** The browser's way of waiting, on the test's timers. */
+  const timerClock = {
+    now: () => Date.now(),
+    sleep: (ms: number, signal: AbortSignal) =>
+      new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(resolve, ms);
+        signal.addEventListener('abort', () => {
+          clearTimeout(timer);
+          reject(new DOMException('stopped', 'AbortError'));
+        });
+      }),
+  };
+
+  /** Fails the attempts listed per chunk index with a lost connection; records each attempt. */
+  function transportFailing(failing: Record<number, number>) {
+    const attempts: { chunk: number; at: number }[] = [];
+    const left = { ...failing };
+    const transport: UploadTransport = {
+      createUpload: async () => ({ upload_id: 'u1', chunk_bytes: CHUNK }),
+      async sendChunk(_id, offset, chunk, onSent) {
+        const index = offset / CHUNK;
+        attempts.push({ chunk: index, at: Date.now() });
+        onSent(chunk.size);
+        if ((left[index] ?? 0) > 0) {
+          left[index]! -= 1;
+          return { ok: false, failure: network };
+        }
+        return { ok: true };
+      },
+      complete: async () => ({ job_id: 'j1', status: 'queued' }),
+    };
+    return { transport, attempts };
+  }
+
+  function start(transport: UploadTransport) {
+    return uploadInChunks(
+      largeScan,
+      { examId: 'e1' },
+      () => undefined,
+      transport,
+      timerClock,
+      new AbortController().signal,
+    ).then(
+      (job) => ({ job }),
+      (error: unknown) => ({ error }),
+    );
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: 0 });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('gives each chunk three tries of its own: two blips in one chunk, then one in a later one', async () => {
+    const { transport, attempts } = transportFailing({ 3: 2, 17: 1, 24: 2 });
+    const outcome = start(transport);
+    await vi.runAllTimersAsync();
+
+    await expect(outcome).resolves.toEqual({ job: { job_id: 'j1', status: 'queued' } });
+    expect(attempts).toHaveLength(25 + 5);
+    const retried = attempts.filter((a) => [3, 17, 24].includes(a.chunk));
+    expect(retried.map((a) => [a.chunk, a.at])).toEqual([
+      [3, 0],
+      [3, 1000],
+      [3, 3000],
+      [17, 3000],
+      [17, 4000],
+      [24, 4000],
+      [24, 5000],
+      [24, 7000],
+    ]);
+  });
+
+  it('tries a chunk again only once its wait has passed', async () => {
+    const { transport, attempts } = transportFailing({ 0: 2 });
+    void start(transport);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(attempts).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(attempts).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(attempts).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(attempts[2]).toEqual({ chunk: 0, at: 3000 });
+  });
+
+  it('ends at the third failure of one chunk, after the chunks before it went through', async () => {
+    const { transport, attempts } = transportFailing({ 1: 1, 5: 3 });
+    const outcome = start(transport);
+    await vi.runAllTimersAsync();
+
+    await expect(outcome).resolves.toMatchObject({ error: { message: 'قطع', status: 0 } });
+    expect(attempts.map((a) => a.chunk)).toEqual([0, 1, 1, 2, 3, 4, 5, 5, 5]);
   });
 });

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiRequest, ApiError } from '../../core/api';
+import type { DeleteAccountDialogProps } from './delete-account-dialog';
 import SubscriptionsPage from './subscriptions-page';
 
 vi.mock('../../core/api', async (original) => ({
@@ -10,6 +11,18 @@ vi.mock('../../core/api', async (original) => ({
   apiRequest: vi.fn(),
 }));
 const request = vi.mocked(apiRequest);
+
+// The real dialog, whose latest props a test may call as a confirmation the dialog let through.
+const deleteDialog = vi.hoisted(() => ({ props: null as DeleteAccountDialogProps | null }));
+vi.mock('./delete-account-dialog', async (original) => {
+  const { DeleteAccountDialog } = await original<typeof import('./delete-account-dialog')>();
+  return {
+    DeleteAccountDialog: (props: DeleteAccountDialogProps) => {
+      deleteDialog.props = props;
+      return <DeleteAccountDialog {...props} />;
+    },
+  };
+});
 
 interface Call {
   path: string;
@@ -270,6 +283,31 @@ describe('SubscriptionsPage', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.queryByText('سارا محمدی')).toBeNull();
     expect(screen.getByText('۳ کاربر')).toBeTruthy();
+  });
+
+  it('checks the typed phone before taking the busy guard: a mismatch locks nothing', async () => {
+    await openScreen();
+    fireEvent.click(within(row('سارا محمدی')).getByRole('button', { name: 'حذف حساب' }));
+    const dialog = screen.getByRole('dialog', { name: 'حذف حساب سارا محمدی' });
+    const field = within(dialog).getByRole('textbox') as HTMLInputElement;
+    fireEvent.change(field, { target: { value: '09123456788' } });
+    fireEvent.submit(field.closest('form')!);
+    // The page checks for itself, whatever its dialog lets through.
+    act(() => deleteDialog.props!.onConfirm());
+    expect(callsTo('DELETE')).toEqual([]);
+    expect(field.disabled).toBe(false);
+    expect(within(dialog).getByRole('button', { name: 'انصراف' })).toHaveProperty(
+      'disabled',
+      false,
+    );
+    expect(within(row('نگار رحیمی')).getByRole('button', { name: /مسدود/ })).toHaveProperty(
+      'disabled',
+      false,
+    );
+
+    fireEvent.change(field, { target: { value: '09123456789' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'حذف قطعی حساب' }));
+    expect(callsTo('DELETE')).toHaveLength(1);
   });
 
   it('never deletes an account without a phone on an empty confirmation', async () => {

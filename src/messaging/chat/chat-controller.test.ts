@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ChatApi } from './chat-api';
-import { createChatController, DELETE_QUESTION } from './chat-controller';
-import type { ChannelMessage } from './message-records';
-import { settledByHand } from './settled-by-hand';
+import { createChatController } from './chat-controller';
+import type { ChannelMessage, PrivateMessage } from './message-records';
+import { settledByHand, type HandCall } from './settled-by-hand';
 
 const channels = [
   { id: 'g', slug: 'general', name: 'عمومی' },
@@ -102,7 +102,7 @@ describe('channels', () => {
   it("deletes in the shown list's channel and removes the message without a refetch", async () => {
     const t = await opened();
     void t.controller.remove('a1');
-    expect(t.ask).toHaveBeenCalledWith(DELETE_QUESTION);
+    expect(t.ask).toHaveBeenCalledWith('این اطلاعیه حذف شود؟');
     expect(t.last('deleteAnnouncement').args).toEqual(['a', 'a1']);
     expect(t.controller.getState().deleting.has('a1')).toBe(true);
     void t.controller.remove('a1');
@@ -183,6 +183,31 @@ describe('the manager view', () => {
     }
     expect(t.ids()).toEqual(['a1', 'a2']);
     expect(t.of('channelMessages')).toHaveLength(1);
+  });
+
+  const note = (id: string): PrivateMessage => ({
+    id,
+    role: 'admin',
+    body: `پاسخ ${id}`,
+    created_at: '',
+  });
+  const noteIds = (t: Awaited<ReturnType<typeof opened>>) =>
+    t.controller.getState().manager?.map((m) => m.id);
+
+  it.each<[string, (call: HandCall) => Promise<void>]>([
+    ['an answer', (call) => call.resolve([note('old')])],
+    ['a failure', (call) => call.reject(new Error('503'))],
+  ])('drops %s for an earlier request arriving after a later one', async (_, settle) => {
+    const t = await opened({ isAdmin: false });
+    t.controller.toggleManager();
+    t.controller.toggleManager();
+    t.controller.toggleManager();
+    const [earlier, later] = t.of('managerMessages');
+    await later!.resolve([note('new')]);
+    await settle(earlier!);
+    expect(t.controller.getState()).toMatchObject({ managerFailed: false });
+    expect(noteIds(t)).toEqual(['new']);
+    expect(t.of('markManagerRead')).toHaveLength(1);
   });
 
   it('writes to the manager, keeping the text shared with the channel view', async () => {

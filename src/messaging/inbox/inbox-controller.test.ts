@@ -3,11 +3,7 @@ import type { StudentStatistics } from '../../correction/statistics/statistics-r
 import type { Conversation, PrivateMessage } from '../chat/message-records';
 import { settledByHand } from '../chat/settled-by-hand';
 import type { InboxApi } from './inbox-api';
-import {
-  createInboxController,
-  DELETE_CONVERSATION_QUESTION,
-  DELETE_MESSAGE_QUESTION,
-} from './inbox-controller';
+import { createInboxController } from './inbox-controller';
 
 const conversation = (id: string, unread = 0): Conversation => ({
   id,
@@ -154,7 +150,7 @@ describe('deleting', () => {
   it('removes a message at once, refreshes the list and says so', async () => {
     const t = await openOnA();
     void t.controller.removeMessage('a1');
-    expect(t.ask).toHaveBeenCalledWith(DELETE_MESSAGE_QUESTION);
+    expect(t.ask).toHaveBeenCalledWith('این پیام خصوصی حذف شود؟');
     expect(t.last('deleteMessage').args).toEqual(['a', 'a1']);
     await t.last('deleteMessage').resolve();
     expect(t.shownIds()).toEqual(['a2']);
@@ -169,7 +165,7 @@ describe('deleting', () => {
   ])('of %s', async (_name, deleted, openAfter) => {
     const t = await openOnA();
     void t.controller.removeConversation(deleted);
-    expect(t.ask).toHaveBeenCalledWith(DELETE_CONVERSATION_QUESTION);
+    expect(t.ask).toHaveBeenCalledWith('کل گفت‌وگوی این کاربر و تمام پیام‌های آن حذف شود؟');
     await t.last('deleteConversation').resolve();
     expect(t.state().open?.id ?? null).toBe(openAfter);
     expect(t.state().conversations.map((c) => c.id)).not.toContain(deleted);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createPlaybackFallback, fetchLocalCopy, PLAYBACK_FAILED } from './local-copy';
+import { createPlaybackFallback, fetchLocalCopy } from './local-copy';
 import { MAX_VIDEO_BYTES } from './video-rules';
 
 const SERVICE = 'https://exam.example.ir';
@@ -69,8 +69,9 @@ describe('the local copy of a watch address', () => {
     ['a body that grows over the limit', () => streamed(11, 8 * 1024 * 1024)],
   ])('fails on %s and keeps nothing', async (_label, answer) => {
     const kit = env(answer);
-    await expect(fetchLocalCopy(`${SERVICE}/v`, 'video/mp4', kit.env)).rejects.toThrow(
-      PLAYBACK_FAILED,
+    await expect(fetchLocalCopy(`${SERVICE}/v`, 'video/mp4', kit.env)).rejects.toHaveProperty(
+      'message',
+      'پخش ویدیو انجام نشد. لطفاً دوباره تلاش کنید.',
     );
     expect(kit.blobs).toEqual([]);
   });
@@ -83,6 +84,78 @@ describe('the local copy of a watch address', () => {
     });
     await fetchLocalCopy(`${SERVICE}/v`, 'video/mp4', kit.env);
     expect(kit.blobs[0]).toMatchObject({ size: MAX_VIDEO_BYTES, type: 'video/mp4' });
+  });
+});
+
+describe('leaving a video while its copy downloads', () => {
+  /** The browser's fetch as far as a signal goes: a long body that stops when aborted. */
+  function longFetch() {
+    const signals: (AbortSignal | null | undefined)[] = [];
+    let pulls = 0;
+    const fetch = vi.fn(async (_url: RequestInfo | URL, init?: RequestInit) => {
+      const signal = init?.signal;
+      signals.push(signal);
+      if (signal?.aborted) throw signal.reason;
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          signal?.addEventListener('abort', () => controller.error(signal.reason));
+        },
+        pull(controller) {
+          pulls += 1;
+          if (pulls > 500) return controller.close();
+          controller.enqueue(new Uint8Array(1024));
+          return new Promise((next) => setTimeout(next));
+        },
+      });
+      return new Response(body, { headers: { 'Content-Type': 'video/mp4' } });
+    }) as unknown as typeof globalThis.fetch;
+    return { fetch, signals, pulls: () => pulls };
+  }
+  async function ticks(count: number) {
+    for (let i = 0; i < count; i += 1) await new Promise((next) => setTimeout(next));
+  }
+  /** Starts the copy; `outcome` tells how it ended, if it has. */
+  function download(signal: AbortSignal) {
+    const network = longFetch();
+    const created = vi.fn(() => 'blob:copy');
+    const copy = { network, created, outcome: 'pending' as unknown };
+    void fetchLocalCopy(
+      `${SERVICE}/api/media/videos/t1`,
+      'video/mp4',
+      { ...env(() => new Response()).env, fetch: network.fetch, createObjectURL: created },
+      signal,
+    ).then(
+      () => (copy.outcome = 'kept'),
+      (error: unknown) => (copy.outcome = error),
+    );
+    return copy;
+  }
+
+  it('hands the signal to the fetch, and an abort stops the download and keeps nothing', async () => {
+    const controller = new AbortController();
+    const copy = download(controller.signal);
+    await ticks(5);
+    expect(copy.network.signals).toHaveLength(1);
+    expect(copy.network.signals[0]?.aborted).toBe(false);
+    expect(copy.network.pulls()).toBeGreaterThan(1);
+
+    controller.abort();
+    await ticks(3);
+    expect(copy.network.signals[0]?.aborted).toBe(true);
+    expect(copy.outcome).toMatchObject({ name: 'AbortError' });
+    const pulled = copy.network.pulls();
+    await ticks(5);
+    expect(copy.network.pulls()).toBe(pulled);
+    expect(copy.created).not.toHaveBeenCalled();
+  });
+
+  it('downloads nothing once the watch was left', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    const copy = download(controller.signal);
+    await ticks(3);
+    expect(copy.outcome).toMatchObject({ name: 'AbortError' });
+    expect(copy.network.pulls()).toBe(0);
   });
 });
 

@@ -136,3 +136,21 @@ describe('uploadVideo', () => {
     await expect(upload).rejects.toThrow('آپلود لغو شد.');
   });
 });
+
+describe('localCopy', () => {
+  it('hands the watch’s signal to the fetch, with the token for the service’s own address', async () => {
+    const fetch = vi.fn<typeof globalThis.fetch>(async () => new Response(null, { status: 404 }));
+    vi.stubGlobal('fetch', fetch);
+    const watch = new AbortController();
+    const address = `${location.origin}/api/media/videos/t1`;
+    await expect(mediaService.localCopy(address, 'video/mp4', watch.signal)).rejects.toHaveProperty(
+      'message',
+      'پخش ویدیو انجام نشد. لطفاً دوباره تلاش کنید.',
+    );
+    const [url, init] = fetch.mock.calls[0]!;
+    expect([url, init?.headers]).toEqual([address, { Authorization: 'Bearer first' }]);
+    expect(init?.signal?.aborted).toBe(false);
+    watch.abort();
+    expect(init?.signal?.aborted).toBe(true);
+  });
+});

@@ -31,6 +31,13 @@ describe('navigationAnswer', () => {
     ['/_seo/home.html', 'network'],
     ['/uploads/q-cell-1.png', 'network'],
     ['/media/videos/v1.mp4?t=3', 'network'],
+    // a file beside a public page is still a file
+    ['/download/velora.apk', 'network'],
+    ['/online-exams/plan.pdf', 'network'],
+    // under a public path the public rule answers before the file rule
+    ['/guides/grade-7.html', 'network-then-app'],
+    ['/guides/map.pdf?v=2', 'network-then-app'],
+    ['/guides/grade-10.5', 'network-then-app'],
   ];
   it.each(cases)('%s → %s', (path, answer) => {
     expect(navigationAnswer(path)).toBe(answer);

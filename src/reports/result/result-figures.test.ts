@@ -15,6 +15,7 @@ import {
   topicAnalysisRows,
   topicSelections,
   topicStats,
+  versusAverage,
   whatIf,
   wrongPenalty,
   type AnswerTotals,
@@ -234,12 +235,24 @@ describe('previousComparison', () => {
 });
 
 describe('diagnosis', () => {
+  const RESPONSE = 'مسئله اصلی: پاسخ‌گویی پایین';
+  const ACCURACY = 'مسئله اصلی: دقت پاسخ‌ها';
+  const BELOW_AVERAGE = 'دقت خوب است؛ باید امتیاز کل را بالاتر ببری';
+  const BALANCED = 'عملکرد متعادل و قابل اتکا';
+
   it.each<[Partial<AnswerTotals>, number, number, string]>([
     [{ total: 0 }, 0, 0, 'اطلاعات کافی برای تحلیل وجود ندارد'],
-    [{ responseRate: 49.99, accuracy: 90 }, 90, 10, 'مسئله اصلی: پاسخ‌گویی پایین'],
-    [{ responseRate: 50, accuracy: 40 }, 90, 10, 'مسئله اصلی: دقت پاسخ‌ها'],
-    [{ responseRate: 80, accuracy: 50 }, 40, 41, 'دقت خوب است؛ باید امتیاز کل را بالاتر ببری'],
-    [{ responseRate: 80, accuracy: 50 }, 41, 41, 'عملکرد متعادل و قابل اتکا'],
+    [{ responseRate: 49.99, accuracy: 90 }, 90, 10, RESPONSE],
+    [{ responseRate: 50, accuracy: 90 }, 90, 10, BALANCED],
+    [{ responseRate: 50.01, accuracy: 90 }, 90, 10, BALANCED],
+    [{ responseRate: 50, accuracy: 40 }, 90, 10, ACCURACY],
+    [{ responseRate: 80, accuracy: 49.99 }, 90, 10, ACCURACY],
+    [{ responseRate: 80, accuracy: 50 }, 90, 10, BALANCED],
+    [{ responseRate: 80, accuracy: 50.01 }, 90, 10, BALANCED],
+    [{ responseRate: 80, accuracy: 50 }, 40, 41, BELOW_AVERAGE],
+    [{ responseRate: 80, accuracy: 50 }, 40.99, 41, BELOW_AVERAGE],
+    [{ responseRate: 80, accuracy: 50 }, 41, 41, BALANCED],
+    [{ responseRate: 80, accuracy: 50 }, 41.01, 41, BALANCED],
   ])('%j with score %d against %d: %s', (fields, score, average, title) => {
     expect(diagnosis(totals(fields), score, average).title).toBe(title);
   });
@@ -270,17 +283,49 @@ describe('topicSelections', () => {
     expect(picked.weakest?.topic).toBe('z');
     expect(topicSelections([])).toMatchObject({ best: null, weakest: null, strengths: [] });
   });
+
+  it.each<[number, boolean, boolean]>([
+    [69.99, false, false],
+    [70, true, false],
+    [70.01, true, false],
+    [49.99, false, true],
+    [50, false, false],
+    [50.01, false, false],
+  ])(
+    'a topic at %d per cent is a strength: %s, needs practice: %s',
+    (percent, strength, practice) => {
+      const picked = topicSelections([stat('a', percent)]);
+      expect([picked.strengths.length === 1, picked.needsPractice.length === 1]).toEqual([
+        strength,
+        practice,
+      ]);
+    },
+  );
 });
 
 describe('accuracyVerdict', () => {
   it.each([
+    [80.01, 'عالی'],
     [80, 'عالی'],
     [79.99, 'خوب'],
+    [60.01, 'خوب'],
     [60, 'خوب'],
+    [59.99, 'قابل بهبود'],
+    [40.01, 'قابل بهبود'],
     [40, 'قابل بهبود'],
     [39.99, 'نیازمند تمرین بیشتر'],
   ])('%d is %s', (accuracy, verdict) => {
     expect(accuracyVerdict(accuracy)).toBe(verdict);
+  });
+});
+
+describe('versusAverage', () => {
+  it.each([
+    [49.99, false],
+    [50, true],
+    [50.01, true],
+  ])('a score of %d against an average of 50 is at or above it: %s', (score, above) => {
+    expect(versusAverage(score, 50).aboveAverage).toBe(above);
   });
 });
 
