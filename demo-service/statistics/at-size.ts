@@ -24,7 +24,8 @@ export interface SizeReport {
 }
 
 const CODE = '123456';
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
+// The fastest of several runs: a slow algorithm is slow every time, a busy machine only sometimes.
+const fastest = (values: number[]) => Math.min(...values);
 
 /** Seeds a fresh service through its hook and times the calls as the browser makes them (gzip). */
 export async function timeAtSize({
@@ -64,28 +65,33 @@ export async function timeAtSize({
 
     const list = await send('GET', '/api/admin/users', undefined, token);
     const users = list.json.users as { id: string; role: string }[];
-    const picked = users.filter((user) => user.role === 'student').slice(-2);
-    const [banned, deleted] = picked.map((user) => user.id) as [string, string];
+    const picked = users.filter((user) => user.role === 'student').slice(-6);
+    const banned = picked.slice(0, 3).map((user) => user.id);
+    const deleted = picked.slice(3).map((user) => user.id);
 
     const timings: Timing[] = [];
     const timeRead = async (path: string) => {
       const answers = [];
       for (let i = 0; i < runs; i += 1) answers.push(await send('GET', path, undefined, token));
-      const ms = median(answers.map((answer) => answer.ms));
+      const ms = fastest(answers.map((answer) => answer.ms));
       timings.push({ call: `GET ${path}`, ms, bytes: answers[0]?.bytes ?? 0 });
       return answers[0]?.json ?? {};
     };
-    const timeChange = async (method: string, path: string, body?: unknown) => {
-      const { ms, bytes } = await send(method, path, body, token);
-      timings.push({ call: `${method} ${path}`, ms, bytes });
+    // A change cannot be repeated on the same record, so it is made on several.
+    const timeChange = async (method: string, paths: string[], body?: unknown) => {
+      const answers = [];
+      for (const path of paths) answers.push(await send(method, path, body, token));
+      const ms = fastest(answers.map((answer) => answer.ms));
+      timings.push({ call: `${method} ${paths[0]}`, ms, bytes: answers[0]?.bytes ?? 0 });
     };
 
     await timeRead('/api/admin/users');
     const overview = await timeRead('/api/admin/statistics/overview');
-    await timeRead(`/api/admin/statistics/students/${deleted}`);
-    await timeRead(`/api/admin/users/${deleted}/exam-attempts`);
-    await timeChange('PATCH', `/api/admin/users/${banned}`, { is_banned: true });
-    await timeChange('DELETE', `/api/admin/users/${deleted}`);
+    await timeRead(`/api/admin/statistics/students/${deleted[0]}`);
+    await timeRead(`/api/admin/users/${deleted[0]}/exam-attempts`);
+    const userPaths = (ids: string[]) => ids.map((id) => `/api/admin/users/${id}`);
+    await timeChange('PATCH', userPaths(banned), { is_banned: true });
+    await timeChange('DELETE', userPaths(deleted));
     return {
       users: users.length,
       exams: (overview.exams as unknown[]).length,
