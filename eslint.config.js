@@ -6,18 +6,26 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 // Imports run one way between subsystems; core/shell holds the route table and may reach all.
+// Every folder's tests may use src/test-support; testSupportZone keeps product code off it.
 const zone = (target, from, except = []) => ({ target, from, except });
+const TESTS = './test-support';
 const restrictedZones = [
-  zone('./src/core', './src', ['./core']),
-  zone('./src/exam', './src', ['./core', './exam']),
-  zone('./src/reports', './src', ['./core', './exam', './reports']),
-  zone('./src/admin', './src', ['./core', './exam', './reports', './admin']),
-  zone('./src/correction', './src', ['./core', './exam', './correction']),
-  zone('./src/messaging', './src', ['./core', './exam', './correction', './messaging']),
-  zone('./src/public', './src', ['./core', './public', './admin/content']),
+  zone('./src/core', './src', ['./core', TESTS]),
+  zone('./src/exam', './src', ['./core', './exam', TESTS]),
+  zone('./src/reports', './src', ['./core', './exam', './reports', TESTS]),
+  zone('./src/admin', './src', ['./core', './exam', './reports', './admin', TESTS]),
+  zone('./src/correction', './src', ['./core', './exam', './correction', TESTS]),
+  zone('./src/messaging', './src', ['./core', './exam', './correction', './messaging', TESTS]),
+  zone('./src/public', './src', ['./core', './public', './admin/content', TESTS]),
   zone('./src', './demo-service'),
   zone('./demo-service', './src', ['./core/session/session-user.ts', './core/records.ts']),
 ];
+// Every file under src/ but the tests, the test setup and test-support itself.
+const testSupportZone = {
+  target: ['./src/!(test-support)/**/!(*.test).{ts,tsx}', './src/!(test-setup|*.test).{ts,tsx}'],
+  from: './src/test-support',
+  message: 'Test support is for tests only.',
+};
 
 // Node-only code (the Node canvas, node: modules) must never reach the client bundle.
 const nodeOnlyImports = [
@@ -81,6 +89,7 @@ export default tseslint.config(
         {
           zones: [
             ...restrictedZones,
+            testSupportZone,
             {
               target: './src/core',
               from: './src/core/shell',
@@ -96,7 +105,7 @@ export default tseslint.config(
     rules: {
       'import-x/no-restricted-paths': [
         'error',
-        { zones: [{ target: './src/core/shell', from: './demo-service' }] },
+        { zones: [{ target: './src/core/shell', from: './demo-service' }, testSupportZone] },
       ],
     },
   },

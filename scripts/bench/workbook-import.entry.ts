@@ -5,7 +5,7 @@ import {
   makePng,
   questionRow,
   type TestPicture,
-} from '../../src/admin/workbook/test-workbooks';
+} from '../../src/test-support/test-workbooks';
 
 const QUESTIONS = 200;
 const TOPICS = ['زیست', 'فیزیک', 'شیمی', 'ریاضی'];

@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../test-support/deferred';
 import type { ImportedQuestion } from '../workbook/question-workbook';
 
 const workbook = vi.hoisted(() => ({
@@ -29,16 +30,6 @@ vi.mock('../../core/ui/toast', () => ({
 }));
 
 const { default: CreateExamPage } = await import('./create-exam-page');
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const questions = (n: number, withPicture = false): ImportedQuestion[] =>
   Array.from({ length: n }, (_, i) => ({

@@ -1,19 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../core/api';
 import type { Exam } from '../../core/records';
+import { deferred } from '../../test-support/deferred';
 import { ResultsActions, type ResultsActionsDeps } from './results-actions';
 import type { AttemptDetail } from './results-records';
-
-/** A promise settled by the test. */
-function settleable<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const exam: Exam = { id: 'e3', title: 'ریاضی: نوبت ۱' };
 const figures = { participants: 3, averageScore: 50 };
@@ -36,8 +26,8 @@ function setUp(over: Partial<ResultsActionsDeps> = {}) {
 
 describe('ResultsActions: the attempt overlay', () => {
   it('shows only the later of two quick openings, whatever order the answers come in', async () => {
-    const first = settleable<AttemptDetail>();
-    const second = settleable<AttemptDetail>();
+    const first = deferred<AttemptDetail>();
+    const second = deferred<AttemptDetail>();
     const { actions } = setUp({
       attemptDetail: vi.fn((id: string) => (id === 'a1' ? first.promise : second.promise)),
     });
@@ -53,7 +43,7 @@ describe('ResultsActions: the attempt overlay', () => {
   });
 
   it('keeps a closed overlay closed when its answer comes late', async () => {
-    const late = settleable<AttemptDetail>();
+    const late = deferred<AttemptDetail>();
     const { actions } = setUp({ attemptDetail: () => late.promise });
     const opening = actions.openAttempt('a1');
     expect(actions.snapshot().detailLoading).toBe(true);
@@ -64,7 +54,7 @@ describe('ResultsActions: the attempt overlay', () => {
   });
 
   it('shows the failure of the newest opening only', async () => {
-    const old = settleable<AttemptDetail>();
+    const old = deferred<AttemptDetail>();
     const { actions, deps } = setUp({
       attemptDetail: vi.fn((id: string) =>
         id === 'a1' ? old.promise : Promise.reject(new ApiError('کارنامه پیدا نشد.', 404, {})),
@@ -80,7 +70,7 @@ describe('ResultsActions: the attempt overlay', () => {
 
 describe('ResultsActions: the file actions', () => {
   it('runs one file action at a time and refuses the others meanwhile', async () => {
-    const pdf = settleable<void>();
+    const pdf = deferred<void>();
     const { actions, deps } = setUp({ exportStudentPdf: vi.fn(() => pdf.promise) });
     const running = actions.exportStudent(exam, figures, { attempt_id: 'a1' });
     expect(actions.snapshot().busy).toBe('student-pdf');
@@ -114,7 +104,7 @@ describe('ResultsActions: the file actions', () => {
 
   it('follows the ZIP build, and stops it when the cancel button is pressed or the screen left', async () => {
     for (const stop of ['cancelZip', 'close'] as const) {
-      const build = settleable<void>();
+      const build = deferred<void>();
       let control!: Parameters<ResultsActionsDeps['exportAllReportCards']>[1];
       const { actions } = setUp({
         exportAllReportCards: vi.fn((_, given) => {

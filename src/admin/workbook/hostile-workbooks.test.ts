@@ -1,8 +1,5 @@
 import { strToU8, zipSync } from 'fflate';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MAX_FILE_BYTES } from './limits';
-import { buildQuestionTemplate } from './question-template';
-import { importQuestionWorkbook } from './question-workbook';
 import {
   editPackage,
   fillWorkbook,
@@ -12,7 +9,10 @@ import {
   questionRow,
   setText,
   withSheetData,
-} from './test-workbooks';
+} from '../../test-support/test-workbooks';
+import { MAX_FILE_BYTES } from './limits';
+import { buildQuestionTemplate } from './question-template';
+import { importQuestionWorkbook } from './question-workbook';
 
 const UNREADABLE = 'ساختار Excel صحیح نیست. از قالب نمونه استفاده کنید.';
 const INVALID =

@@ -1,9 +1,15 @@
 import * as spreadsheets from '@e965/xlsx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { saveBlob } from '../../exam/native-downloader';
+import {
+  fillWorkbook,
+  makeJpeg,
+  makePng,
+  questionRow,
+  type TestPicture,
+} from '../../test-support/test-workbooks';
 import { buildQuestionTemplate, templateSheets } from './question-template';
 import { downloadQuestionTemplate, importQuestionWorkbook } from './question-workbook';
-import { fillWorkbook, makeJpeg, makePng, questionRow, type TestPicture } from './test-workbooks';
 
 vi.mock('../../exam/native-downloader', () => ({ saveBlob: vi.fn() }));
 

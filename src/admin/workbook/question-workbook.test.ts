@@ -1,9 +1,9 @@
 import * as spreadsheets from '@e965/xlsx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fillWorkbook, makePng, questionRow } from '../../test-support/test-workbooks';
 import { buildQuestionTemplate } from './question-template';
 import { importQuestionWorkbook } from './question-workbook';
 import { readWorkbookContent } from './read-workbook';
-import { fillWorkbook, makePng, questionRow } from './test-workbooks';
 import type { ReadAnswer, ReadRequest } from './workbook-worker';
 
 const UNREADABLE = 'ساختار Excel صحیح نیست. از قالب نمونه استفاده کنید.';

@@ -1,7 +1,5 @@
 import * as spreadsheets from '@e965/xlsx';
 import { describe, expect, it } from 'vitest';
-import { buildQuestionTemplate } from './question-template';
-import { extractSheetImages, importQuestionWorkbook } from './question-workbook';
 import {
   editPackage,
   fillWorkbook,
@@ -11,7 +9,9 @@ import {
   questionRow,
   setText,
   type TestPicture,
-} from './test-workbooks';
+} from '../../test-support/test-workbooks';
+import { buildQuestionTemplate } from './question-template';
+import { extractSheetImages, importQuestionWorkbook } from './question-workbook';
 
 const template = await buildQuestionTemplate(7, 'هفتم', 'عمومی');
 const rows = [questionRow(1, 'هوش'), questionRow(2, 'فارسی'), questionRow(3, 'عربی')];

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import { fillWorkbook, makePng, questionRow } from '../../test-support/test-workbooks';
 import { buildQuestionTemplate, templateSheets } from './question-template';
-import { fillWorkbook, makePng, questionRow } from './test-workbooks';
 
 // Other programs open the template we write: openpyxl (strict about the package) and LibreOffice
 // Calc, where installed (Debian's python3-openpyxl and libreoffice-calc-nogui). The client's

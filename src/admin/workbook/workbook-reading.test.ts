@@ -1,7 +1,5 @@
 import * as spreadsheets from '@e965/xlsx';
 import { describe, expect, it, vi } from 'vitest';
-import { buildQuestionTemplate } from './question-template';
-import { importQuestionWorkbook } from './question-workbook';
 import {
   editPackage,
   fillWorkbook,
@@ -11,7 +9,9 @@ import {
   setText,
   withSheetData,
   worksheetXml,
-} from './test-workbooks';
+} from '../../test-support/test-workbooks';
+import { buildQuestionTemplate } from './question-template';
+import { importQuestionWorkbook } from './question-workbook';
 
 const INVALID =
   'ساختار Excel صحیح نیست. متن یا تصویر سؤال و چهار گزینه، کلید، مبحث و ضریب را بررسی کنید.';

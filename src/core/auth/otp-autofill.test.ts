@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../../test-support/flush';
 import type { NativeSmsOtpPlugin } from '../platform';
 import { extractOtpCode, startOtpAutofill, type OtpAutofillEnv } from './otp-autofill';
 
@@ -51,8 +52,6 @@ const androidEnv = (plugin: NativeSmsOtpPlugin): OtpAutofillEnv => ({
   credentials: undefined,
   isSecureContext: true,
 });
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('startOtpAutofill in the Android app', () => {
   it('passes on codes found in events after start, and stop ends the listener', async () => {

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../test-support/deferred';
+import { FakeLocalNotifications } from '../../test-support/fake-plugins';
 import type { Exam } from '../records';
 import { createExamReminders } from './exam-reminders';
-import { FakeLocalNotifications } from './fake-plugins';
 import { createTapRouter } from './notification-taps';
 import { PLUGIN_CALL_TIMEOUT_MS } from './plugin-calls';
 
@@ -15,17 +16,6 @@ const exam = (id: string, minutes: number, over: Partial<Exam> = {}): Exam => ({
   is_active: true,
   ...over,
 });
-
-/** A promise settled by the test. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function setup({ android = true } = {}) {
   const plugin = new FakeLocalNotifications();

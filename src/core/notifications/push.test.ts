@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakePushNotifications } from './fake-plugins';
+import { FakePushNotifications } from '../../test-support/fake-plugins';
+import { flush } from '../../test-support/flush';
 import { createPush, type PushApi } from './push';
 
 function setup() {
@@ -28,19 +29,17 @@ function setup() {
     notify: (message, icon, ms) => toasts.push([message, icon, ms]),
     openPage: (path) => opened.push(path),
   });
-  /** Lets the token event and the registration it queues run. */
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-  return { plugin, service, api, toasts, opened, push, settle };
+  return { plugin, service, api, toasts, opened, push };
 }
 
 describe('syncPushRegistration', () => {
   it.each(['granted', 'prompt', 'prompt-with-rationale'] as const)(
     'with the permission %s registers the device and sends its token',
     async (permission) => {
-      const { plugin, service, push, settle } = setup();
+      const { plugin, service, push } = setup();
       plugin.receive = permission;
       await push.sync('u1');
-      await settle();
+      await flush();
       expect(plugin.channels.get('velora-announcements')).toEqual({
         id: 'velora-announcements',
         name: 'پیام‌های جدید',
@@ -57,13 +56,13 @@ describe('syncPushRegistration', () => {
   );
 
   it('a second sync for the same user does nothing; a failed registration starts over', async () => {
-    const { plugin, service, api, push, settle } = setup();
+    const { plugin, service, api, push } = setup();
     vi.mocked(api.register).mockRejectedValueOnce(new Error('503'));
     await push.sync('u1');
-    await settle();
+    await flush();
     expect(service.tokens).toEqual([]);
     await push.sync('u1');
-    await settle();
+    await flush();
     expect(service.tokens).toEqual(['device-token-1']);
     await push.sync('u1');
     expect(service.calls.filter((c) => c === 'status')).toHaveLength(2);
@@ -124,19 +123,19 @@ describe('syncPushRegistration', () => {
   });
 
   it('a tap that launched the app is handled at the first sync, even with the service unreachable', async () => {
-    const { plugin, api, opened, push, settle } = setup();
+    const { plugin, api, opened, push } = setup();
     plugin.emit('pushNotificationActionPerformed', {
       actionId: 'tap',
       notification: { id: '1', data: { type: 'exam' } },
     });
     vi.mocked(api.status).mockRejectedValue(new Error('offline'));
     await push.sync('u1');
-    await settle();
+    await flush();
     expect(opened).toEqual(['/my-exams']);
     // A later sync that succeeds adds no second tap listener, so nothing opens twice.
     vi.mocked(api.status).mockResolvedValue({ configured: true });
     await push.sync('u1');
-    await settle();
+    await flush();
     expect(plugin.listeners.count('pushNotificationActionPerformed')).toBe(1);
     expect(opened).toEqual(['/my-exams']);
   });
@@ -144,9 +143,9 @@ describe('syncPushRegistration', () => {
 
 describe('stopPush and a change of user', () => {
   it('unregisters the last token; the listeners are removed and the tap listener inert', async () => {
-    const { plugin, service, toasts, opened, push, settle } = setup();
+    const { plugin, service, toasts, opened, push } = setup();
     await push.sync('u1');
-    await settle();
+    await flush();
     await push.stop();
     expect(service.calls.at(-1)).toBe('unregister device-token-1');
     expect(service.tokens).toEqual([]);
@@ -155,19 +154,19 @@ describe('stopPush and a change of user', () => {
     plugin.emit('pushNotificationReceived', { id: '1', title: 'x', data: {} });
     plugin.emit('registration', { value: 'late' });
     plugin.emit('pushNotificationActionPerformed', { actionId: 'tap', notification: { id: '1' } });
-    await settle();
+    await flush();
     expect(toasts).toEqual([]);
     expect(opened).toEqual([]);
     expect(service.tokens).toEqual([]);
   });
 
   it("releases the old user's token before registering for the new one", async () => {
-    const { plugin, service, push, settle } = setup();
+    const { plugin, service, push } = setup();
     await push.sync('u1');
-    await settle();
+    await flush();
     plugin.nextToken = 'device-token-2';
     await push.sync('u2');
-    await settle();
+    await flush();
     expect(service.calls).toEqual([
       'status',
       'register device-token-1',
@@ -178,23 +177,23 @@ describe('stopPush and a change of user', () => {
   });
 
   it('a sync overtaken by a stop registers nothing', async () => {
-    const { plugin, service, push, settle } = setup();
+    const { plugin, service, push } = setup();
     const running = push.sync('u1');
     const stopped = push.stop();
     await Promise.all([running, stopped]);
-    await settle();
+    await flush();
     expect(plugin.calls).not.toContain('register');
     expect(service.tokens).toEqual([]);
   });
 
   it('a registration error clears the registration so that the next sync starts over', async () => {
-    const { plugin, service, push, settle } = setup();
+    const { plugin, service, push } = setup();
     plugin.nextToken = { error: 'no service' };
     await push.sync('u1');
-    await settle();
+    await flush();
     plugin.nextToken = 'device-token-3';
     await push.sync('u1');
-    await settle();
+    await flush();
     expect(service.tokens).toEqual(['device-token-3']);
   });
 });

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { FakeLocalNotifications } from '../../test-support/fake-plugins';
 import { createExamReminders } from './exam-reminders';
-import { FakeLocalNotifications } from './fake-plugins';
 import { createTapRouter } from './notification-taps';
 import { nextNudgeTime, nudgeFirstName, pickNudgeText } from './nudge-texts';
 import { createStudyNudges, type NudgeName } from './study-nudges';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { flush } from '../../test-support/flush';
 import type { CorrectionJob } from './correction-records';
 import { createJobFollower, JOB_POLL_MS, type Timers } from './job-follower';
 
@@ -32,8 +33,6 @@ interface Fetch {
   answer(job: CorrectionJob): Promise<void>;
   fail(error: Error): Promise<void>;
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setup() {
   const clock = manualTimers();

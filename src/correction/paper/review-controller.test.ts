@@ -1,25 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../core/api';
+import { deferred, type Deferred } from '../../test-support/deferred';
+import { flush } from '../../test-support/flush';
 import { AMBIGUOUS, type Review, type Student } from './correction-records';
 import { createReviewController } from './review-controller';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const students: Student[] = [
   { id: 's1', full_name: 'علی کریمی', role: 'student' },

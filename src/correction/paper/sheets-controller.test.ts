@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { flush } from '../../test-support/flush';
 import type { PaperStudent } from './correction-records';
 import { createSheetsController } from './sheets-controller';
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const candidates: PaperStudent[] = [
   { id: 'p1', full_name: 'علی کریمی', national_code: '0012', has_generated: false },

@@ -1,26 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+import { deferred, type Deferred } from '../../test-support/deferred';
+import { flush } from '../../test-support/flush';
 import type { UploadTransport } from './chunked-upload';
 import type { CorrectionJob, JobRow } from './correction-records';
 import type { Timers } from './job-follower';
 import { createUploadController } from './upload-controller';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setup(options: { complete?: CorrectionJob; confirm?: boolean } = {}) {
   const waiting = new Set<unknown>();

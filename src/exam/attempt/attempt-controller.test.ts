@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Attempt, AttemptQuestion, OptionLetter } from '../../core/records';
+import { flush } from '../../test-support/flush';
 import { answeredCount, createAttemptController, type AttemptDeps } from './attempt-controller';
 import { pendingKey, readPending } from './pending-answers';
 
@@ -86,8 +87,6 @@ function setup(
     answers: () => Object.fromEntries(controller.getState().answers),
   };
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('choices and saves', () => {
   it('sends A, B, C of one question in order; only the confirmation of C clears it', async () => {

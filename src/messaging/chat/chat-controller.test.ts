@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { settledByHand, type HandCall } from '../../test-support/settled-by-hand';
 import type { ChatApi } from './chat-api';
 import { createChatController } from './chat-controller';
 import type { ChannelMessage, PrivateMessage } from './message-records';
-import { settledByHand, type HandCall } from './settled-by-hand';
 
 const channels = [
   { id: 'g', slug: 'general', name: 'عمومی' },

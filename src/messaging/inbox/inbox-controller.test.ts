@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { StudentStatistics } from '../../correction/statistics/statistics-records';
+import { settledByHand } from '../../test-support/settled-by-hand';
 import type { Conversation, PrivateMessage } from '../chat/message-records';
-import { settledByHand } from '../chat/settled-by-hand';
 import type { InboxApi } from './inbox-api';
 import { createInboxController } from './inbox-controller';
 

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { flush } from '../../test-support/flush';
 import { createPlaybackFallback, fetchLocalCopy } from './local-copy';
 import { MAX_VIDEO_BYTES } from './video-rules';
 
@@ -172,7 +173,6 @@ describe('the playback fallback of one watch', () => {
     };
     return { deps, settle, fallback: createPlaybackFallback(deps) };
   }
-  const flush = () => new Promise((done) => setTimeout(done));
 
   it('fetches once, plays the copy and releases it when the watch ends', async () => {
     const { deps, settle, fallback } = watch();

@@ -1,12 +1,12 @@
-/** Test support: an API whose every call waits until the test settles it. */
+import { flush } from './flush';
+
+/** An API whose every call waits until the test settles it. */
 export interface HandCall {
   method: string;
   args: unknown[];
   resolve(value?: unknown): Promise<void>;
   reject(error: unknown): Promise<void>;
 }
-
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export function settledByHand<A extends object>(methods: (keyof A & string)[]) {
   const calls: HandCall[] = [];

@@ -1,7 +1,7 @@
 import { strToU8, unzipSync, zipSync, zlibSync, type Zippable } from 'fflate';
-import { partsFromRecord } from './package-parts';
-import { relationshipsPartOf } from './package-xml';
-import { firstSheetPart } from './sheet-images';
+import { partsFromRecord } from '../admin/workbook/package-parts';
+import { relationshipsPartOf } from '../admin/workbook/package-xml';
+import { firstSheetPart } from '../admin/workbook/sheet-images';
 
 /**
  * Workbooks made in memory for tests and the benchmark: pictures of chosen sizes, a filled-in
