@@ -15,3 +15,8 @@ export function looseNumber(value: unknown): number | null {
 export function numberOr0(value: unknown): number {
   return looseNumber(value) ?? 0;
 }
+
+/** One decimal in ASCII digits and «٪», as tables print percentages; missing prints as 0.0٪. */
+export function percentText(value: unknown): string {
+  return `${numberOr0(value).toFixed(1)}٪`;
+}

@@ -42,6 +42,9 @@ export interface BlueprintCheck {
   unknown: string[];
 }
 
+/** The label for questions and rows that carry no topic. */
+export const NO_TOPIC = 'بدون مبحث';
+
 const rows = (...pairs: [string, number][]): readonly BlueprintRow[] =>
   Object.freeze(pairs.map(([subject, count]) => Object.freeze({ subject, count })));
 

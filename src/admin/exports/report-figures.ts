@@ -3,6 +3,7 @@ import { looseNumber, numberOr0 } from '../../core/numbers';
 import { coefficientWeight, type AnswerReview, type Attempt, type Exam } from '../../core/records';
 import {
   canonicalSubject,
+  NO_TOPIC,
   normalizeTopic,
   sortByBlueprint,
   subjectListFor,
@@ -13,7 +14,6 @@ import type { ReportCardSummary, TopicAnalysisRow } from '../../reports/render/r
 import { wrongPenalty } from '../../reports/result/result-figures';
 import type { ReportSummaries, StudentSummary } from './report-summaries';
 
-export const NO_TOPIC = 'بدون مبحث';
 const OTHER_TOPICS = 'سایر مباحث';
 
 /** What the exports read of the exam the results screen shows. */

@@ -1,5 +1,5 @@
-import { looseNumber } from '../../core/numbers';
-import { countText, percentText } from '../../reports/result/result-figures';
+import { looseNumber, percentText } from '../../core/numbers';
+import { countText } from '../../reports/result/result-figures';
 
 // Numbers on the results screen: counts, ranks, traz and places in Persian digits (absent: 0);
 // scores and percentages with one decimal in ASCII digits and "٪".

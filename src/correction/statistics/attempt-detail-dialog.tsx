@@ -1,9 +1,10 @@
 import { useId } from 'react';
+import { percentText } from '../../core/numbers';
 import { answerOutcome } from '../../core/records';
 import { ModalLayer } from './modal-layer';
 import { ScrollRegion } from './scroll-region';
 import type { AttemptDetail } from './statistics-records';
-import { faNumberText, tablePercent, trimmedText } from './statistics-text';
+import { faNumberText, trimmedText } from './statistics-text';
 
 const OUTCOME = { correct: 'درست', wrong: 'غلط', unanswered: 'نزده' } as const;
 const ANSWER_COLUMNS = ['سؤال', 'پاسخ', 'صحیح', 'نتیجه', 'ضریب', 'مبحث'];
@@ -20,7 +21,7 @@ export function AttemptDetailDialog({
   const { attempt, answers } = detail;
   const heading = `${trimmedText(attempt.full_name) || 'دانش‌آموز'} · ${trimmedText(attempt.title)}`;
   const cards: [string, string][] = [
-    ['نمره', tablePercent(attempt.score)],
+    ['نمره', percentText(attempt.score)],
     ['تراز', faNumberText(attempt.traz)],
     ['رتبه', faNumberText(attempt.exam_rank)],
     ['صحیح', faNumberText(attempt.correct_count)],

@@ -1,4 +1,5 @@
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { percentText } from '../../core/numbers';
 import { errorMessage, toast } from '../../core/ui/toast';
 import { useLoad } from '../../core/use-load';
 import { AttemptDetailDialog } from './attempt-detail-dialog';
@@ -14,13 +15,7 @@ import type {
   StudentEntry,
   StudentStatistics,
 } from './statistics-records';
-import {
-  faNumberText,
-  nationalCodeText,
-  studentName,
-  tablePercent,
-  trimmedText,
-} from './statistics-text';
+import { faNumberText, nationalCodeText, studentName, trimmedText } from './statistics-text';
 import { StudentFile } from './student-file';
 import { indexStudents, searchStudents } from './student-search';
 import './statistics-page.css';
@@ -252,7 +247,7 @@ function StatisticsView({
                 <tr key={`${exam.id}-${i}`}>
                   <td>{trimmedText(exam.title)}</td>
                   <td>{faNumberText(exam.participants)}</td>
-                  <td>{tablePercent(exam.average_score)}</td>
+                  <td>{percentText(exam.average_score)}</td>
                   <td>{faNumberText(exam.average_traz)}</td>
                   <td>{faNumberText(exam.max_traz)}</td>
                 </tr>

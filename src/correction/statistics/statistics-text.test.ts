@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { percentText } from '../../core/numbers';
 import {
   chartPercent,
   faNumberText,
   nationalCodeText,
   paddedDateText,
   tableDateText,
-  tablePercent,
 } from './statistics-text';
 
 describe('number texts', () => {
@@ -21,7 +21,7 @@ describe('number texts', () => {
     [Number.NaN, '0.0٪', '۰٪'],
     [Number.POSITIVE_INFINITY, '0.0٪', '۰٪'],
   ])('%s prints %s in tables and %s in charts', (value, table, chart) => {
-    expect(tablePercent(value)).toBe(table);
+    expect(percentText(value)).toBe(table);
     expect(chartPercent(value)).toBe(chart);
   });
 

@@ -12,11 +12,6 @@ export function faNumberText(value: unknown): string {
   return formatFaNumber(numberOr0(value));
 }
 
-/** One decimal in ASCII digits, as it comes: tables show 112.0٪ and -5.0٪. */
-export function tablePercent(value: unknown): string {
-  return `${numberOr0(value).toFixed(1)}٪`;
-}
-
 export function clampPercent(value: unknown): number {
   return Math.min(100, Math.max(0, numberOr0(value)));
 }

@@ -1,15 +1,10 @@
 import { useId, useMemo } from 'react';
+import { percentText } from '../../core/numbers';
 import type { ScorePoint } from './chart-geometry';
 import { ScoreTrendChart } from './score-trend-chart';
 import { ScrollRegion } from './scroll-region';
 import type { StudentStatistics } from './statistics-records';
-import {
-  faNumberText,
-  studentName,
-  tableDateText,
-  tablePercent,
-  trimmedText,
-} from './statistics-text';
+import { faNumberText, studentName, tableDateText, trimmedText } from './statistics-text';
 
 const HISTORY_COLUMNS = ['آزمون', 'نوع', 'نمره', 'تراز', 'رتبه', 'صحیح', 'غلط', 'نزده', 'تاریخ'];
 
@@ -35,7 +30,7 @@ export function StudentFile({ statistics, onDetail }: StudentFileProps) {
   const state = student.subscription_status === 'active' ? 'فعال' : 'غیرفعال';
   const cards: [string, string][] = [
     ['آزمون‌ها', faNumberText(summary.exams_taken)],
-    ['میانگین نمره', tablePercent(summary.average_score)],
+    ['میانگین نمره', percentText(summary.average_score)],
     ['میانگین تراز', faNumberText(summary.average_traz)],
     ['بهترین تراز', faNumberText(summary.best_traz)],
     ['صحیح کل', faNumberText(summary.correct_total)],
@@ -84,7 +79,7 @@ export function StudentFile({ statistics, onDetail }: StudentFileProps) {
                 <tr key={`${result.attempt_id}-${i}`}>
                   <td>{trimmedText(result.title)}</td>
                   <td>{result.result_source === 'paper' ? 'برگه' : 'آنلاین'}</td>
-                  <td>{tablePercent(result.score)}</td>
+                  <td>{percentText(result.score)}</td>
                   <td>{faNumberText(result.traz)}</td>
                   <td>{faNumberText(result.exam_rank)}</td>
                   <td>{faNumberText(result.correct_count)}</td>

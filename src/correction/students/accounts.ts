@@ -1,5 +1,5 @@
 import { formatTehran, toPersianDigits } from '../../core/calendar';
-import { looseNumber } from '../../core/numbers';
+import { looseNumber, percentText } from '../../core/numbers';
 import type { Id } from '../../core/records';
 import {
   matchesWords,
@@ -171,8 +171,7 @@ export function submittedText(instant: unknown): string {
 }
 
 export function scoreText(score: unknown): string {
-  const value = looseNumber(score);
-  return value === null ? NOT_SET : `${value.toFixed(1)}٪`;
+  return looseNumber(score) === null ? NOT_SET : percentText(score);
 }
 
 const enc = encodeURIComponent;

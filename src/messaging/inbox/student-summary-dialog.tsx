@@ -1,10 +1,7 @@
 import { useId } from 'react';
+import { percentText } from '../../core/numbers';
 import type { StudentStatistics } from '../../correction/statistics/statistics-records';
-import {
-  faNumberText,
-  tablePercent,
-  trimmedText,
-} from '../../correction/statistics/statistics-text';
+import { faNumberText, trimmedText } from '../../correction/statistics/statistics-text';
 import { ModalLayer } from '../../correction/statistics/modal-layer';
 import { ScrollRegion } from '../../correction/statistics/scroll-region';
 import { accountCards, performanceCards, type Card } from './student-summary';
@@ -75,7 +72,7 @@ export function StudentSummaryDialog({
                     <strong>{trimmedText(result.title) || '—'}</strong>
                     <span className="summary-subject">{trimmedText(result.subject) || '—'}</span>
                   </td>
-                  <td>{tablePercent(result.score)}</td>
+                  <td>{percentText(result.score)}</td>
                   <td>{faNumberText(result.traz)}</td>
                   <td>{faNumberText(result.exam_rank)}</td>
                   <td>{result.result_source === 'paper' ? 'برگه' : 'آنلاین'}</td>

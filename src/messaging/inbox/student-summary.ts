@@ -1,8 +1,8 @@
+import { percentText } from '../../core/numbers';
 import type { StudentStatistics } from '../../correction/statistics/statistics-records';
 import {
   faNumberText,
   nationalCodeText,
-  tablePercent,
   trimmedText,
 } from '../../correction/statistics/statistics-text';
 
@@ -41,9 +41,9 @@ export function accountCards({ student }: StudentStatistics): Card[] {
 export function performanceCards({ summary }: StudentStatistics): Card[] {
   return [
     ['تعداد آزمون', faNumberText(summary.exams_taken)],
-    ['میانگین درصد', tablePercent(summary.average_score)],
+    ['میانگین درصد', percentText(summary.average_score)],
     ['میانگین تراز', faNumberText(summary.average_traz)],
-    ['بهترین درصد', tablePercent(summary.best_score)],
+    ['بهترین درصد', percentText(summary.best_score)],
     ['بهترین تراز', faNumberText(summary.best_traz)],
   ];
 }

@@ -1,9 +1,10 @@
 import { useMemo } from 'react';
 import { Link } from 'react-router';
+import { percentText } from '../../core/numbers';
 import type { ResultEntry } from '../../core/records';
 import { useLoad } from '../../core/use-load';
 import { reportsApi } from '../reports-api';
-import { countText, entryScore, percentText } from '../result/result-figures';
+import { countText, entryScore } from '../result/result-figures';
 import { HistoryChart } from './history-chart';
 import {
   chartPoints,

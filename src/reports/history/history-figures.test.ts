@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ResultEntry } from '../../core/records';
-import { percentText } from '../result/result-figures';
+import { percentText } from '../../core/numbers';
 import {
   chartPoints,
   dateCaption,

@@ -1,7 +1,7 @@
 import { formatDateTime, toPersianDigits } from '../../core/calendar';
 import type { ResultEntry } from '../../core/records';
-import { entryScore, percentText } from '../result/result-figures';
-import { numberOr0 } from '../../core/numbers';
+import { numberOr0, percentText } from '../../core/numbers';
+import { entryScore } from '../result/result-figures';
 
 const CHART_POINTS = 8;
 const NEWEST_HIGHLIGHTED = 2;

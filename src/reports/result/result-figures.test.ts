@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { percentText } from '../../core/numbers';
 import type { AnswerReview, Attempt, ResultDetail, ResultEntry } from '../../core/records';
 import {
   accuracyVerdict,
@@ -6,7 +7,6 @@ import {
   answerTotals,
   countText,
   diagnosis,
-  percentText,
   previousComparison,
   reportCardSummary,
   resultList,
@@ -70,11 +70,6 @@ const stat = (topic: string, percent: number, fields: Partial<TopicStat> = {}): 
 
 describe('number printing', () => {
   it.each<[string, (value: unknown) => string, unknown, string]>([
-    ['percent', percentText, 66.67, '66.7٪'],
-    ['percent', percentText, -3.456, '-3.5٪'],
-    ['percent', percentText, null, '0.0٪'],
-    ['percent', percentText, 'x', '0.0٪'],
-    ['percent', percentText, 85, '85.0٪'],
     ['signed percent', signedPercentText, -3.456, '-3.5٪'],
     ['signed percent', signedPercentText, 0, '+0.0٪'],
     ['signed percent', signedPercentText, 4.25, '+4.3٪'],

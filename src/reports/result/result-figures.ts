@@ -1,6 +1,6 @@
 import { formatDateTime } from '../../core/calendar';
-import { formatFaNumber, looseNumber, numberOr0 } from '../../core/numbers';
-import { subjectOrder } from '../../exam/exam-subjects';
+import { formatFaNumber, looseNumber, numberOr0, percentText } from '../../core/numbers';
+import { NO_TOPIC, subjectOrder } from '../../exam/exam-subjects';
 import {
   coefficientWeight,
   type AnswerReview,
@@ -11,7 +11,6 @@ import {
 } from '../../core/records';
 import type { ReportCardSummary, TopicAnalysisRow } from '../render/render-types';
 
-export const NO_TOPIC = 'بدون مبحث';
 const DEFAULT_PENALTY = 1 / 3;
 const TOP_COUNT = 3;
 
@@ -101,11 +100,6 @@ function clamp(value: number, low: number, high: number): number {
 export function ratioPercent(part: number, whole: number): number {
   if (!whole) return 0;
   return Math.round((part / whole) * 10000) / 100;
-}
-
-/** One decimal in Western digits and "٪"; a missing value prints as 0.0٪. */
-export function percentText(value: unknown): string {
-  return `${numberOr0(value).toFixed(1)}٪`;
 }
 
 /** A percentage with "+" before zero and above. */

@@ -1,10 +1,9 @@
-import { formatFaNumber } from '../../core/numbers';
+import { formatFaNumber, percentText } from '../../core/numbers';
 import type { Attempt } from '../../core/records';
 import { BidiText } from '../../core/ui/bidi-text';
 import {
   barWidth,
   countText,
-  percentText,
   signedCountText,
   signedPercentText,
   topicResponseRate,

@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { percentText } from './numbers';
+
+describe('percentText', () => {
+  it.each<[unknown, string]>([
+    [85, '85.0٪'],
+    [66.67, '66.7٪'],
+    [72.46, '72.5٪'],
+    [-3.456, '-3.5٪'],
+    [120, '120.0٪'],
+    ['64.25', '64.3٪'],
+    [null, '0.0٪'],
+    [undefined, '0.0٪'],
+    ['', '0.0٪'],
+    ['x', '0.0٪'],
+    [Number.NaN, '0.0٪'],
+    [Number.POSITIVE_INFINITY, '0.0٪'],
+  ])('%j prints %s', (value, text) => {
+    expect(percentText(value)).toBe(text);
+  });
+});
