@@ -19,8 +19,10 @@ const STARTED = /^Demo exam service on (http:\/\/\S+)/;
 export function startDemoService(
   staticDir = builtClient,
   env: Record<string, string> = {},
+  cwd = process.cwd(),
 ): Promise<DemoProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'demo-service/main.ts'], {
+    cwd,
     env: {
       ...process.env,
       PORT: '0',

@@ -7,6 +7,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { startDemoService as startDemoProcess } from '../demo-process.ts';
 
 /** Polls `condition` until it gives a truthy value, and gives that; throws after `timeoutMs`. */
 export async function waitFor<T>(
@@ -219,38 +220,9 @@ export async function startDemoService(
   staticDir: string,
   label: string,
 ): Promise<DemoService> {
-  let baseUrl = '';
-  // A port that was free a moment ago may be taken when the service binds it: try another.
-  for (let attempt = 1; !baseUrl; attempt += 1) {
-    const port = await freePort();
-    const program = startProgram(
-      cleanup,
-      `demo service for ${label}`,
-      join(repoRoot, 'node_modules/.bin/tsx'),
-      ['demo-service/main.ts'],
-      {
-        cwd: repoRoot,
-        env: {
-          ...process.env,
-          PORT: String(port),
-          DEMO_STATIC_DIR: staticDir,
-          DEMO_TEST_HOOKS: '1',
-          DEMO_OTP: '123456',
-          DEMO_QUIET: '1',
-        },
-      },
-    );
-    const up = await waitFor(
-      async () =>
-        program.exited() || (await fetch(`http://127.0.0.1:${port}/login`)).ok ? true : null,
-      30_000,
-      `the demo service on port ${port}`,
-    );
-    if (up && !program.exited()) baseUrl = `http://127.0.0.1:${port}`;
-    else if (attempt === 3 || !/in use/.test(program.stderrTail())) {
-      throw new Error(`the demo service stopped: ${program.stderrTail().trim() || 'no message'}`);
-    }
-  }
+  const service = await startDemoProcess(staticDir, {}, repoRoot);
+  cleanup.add(`demo service for ${label}`, service.stop);
+  const baseUrl = service.origin;
 
   const call = async (method: string, path: string, body?: unknown, token?: string | null) => {
     const headers: Record<string, string> = {};
