@@ -1,12 +1,16 @@
-import type { MouseEvent } from 'react';
 import { looseNumber } from '../../core/numbers';
-import { answerOutcome } from '../../core/records';
+import { AnswerTable, type AnswerTableFormat } from '../../core/ui/answer-table';
 import { BidiText } from '../../core/ui/bidi-text';
-import { useModalDialog } from '../../core/ui/use-modal-dialog';
+import { ModalDialog } from '../../core/ui/modal-dialog';
+import { ScrollRegion } from '../../core/ui/scroll-region';
 import type { AttemptDetail } from './results-records';
 import { countText, nameText, percentText, tileText } from './results-text';
 
-const OUTCOME_TEXT = { correct: 'درست', wrong: 'غلط', unanswered: 'نزده' } as const;
+const ANSWER_FORMAT: AnswerTableFormat = {
+  columns: ['سؤال', 'پاسخ دانش‌آموز', 'پاسخ صحیح', 'نتیجه', 'ضریب', 'مبحث'],
+  number: countText,
+  coefficient: (value) => countText(looseNumber(value) ?? 1),
+};
 
 export interface AttemptDialogProps {
   detail: AttemptDetail;
@@ -27,12 +31,7 @@ export function AttemptDialog({
   onBooklet,
   onReportPdf,
 }: AttemptDialogProps) {
-  const { ref, onKeyDown, requestClose: close } = useModalDialog({ closable: true, onClose });
   const { attempt, answers } = detail;
-  // A click on the backdrop lands on the dialog itself; its content covers the rest.
-  const closeOnBackdrop = (event: MouseEvent<HTMLDialogElement>) => {
-    if (event.target === event.currentTarget) close();
-  };
 
   const tiles: [string, string][] = [
     ['نمره', tileText(attempt.score, percentText)],
@@ -43,96 +42,64 @@ export function AttemptDialog({
   ];
 
   return (
-    <dialog
-      ref={ref}
+    <ModalDialog
+      titleId="results-dialog-title"
+      closable
+      onClose={onClose}
       className="results-dialog"
-      aria-labelledby="results-dialog-title"
-      aria-modal="true"
-      onClick={closeOnBackdrop}
-      onKeyDown={onKeyDown}
     >
-      <div className="results-dialog-body">
-        <header className="results-dialog-head">
-          <div>
-            <p className="page-kicker">کارنامه مدیریتی</p>
-            <h2 id="results-dialog-title">
-              <BidiText text={nameText(attempt.full_name, 'دانش‌آموز')} />
-            </h2>
-          </div>
-          <div className="results-dialog-actions">
-            <button
-              type="button"
-              className="btn admin-btn-small"
-              disabled={busy}
-              onClick={onBooklet}
-            >
-              📄 سؤالات
-            </button>
-            <button
-              type="button"
-              className="btn admin-btn-small"
-              disabled={busy}
-              onClick={onReportPdf}
-            >
-              📊 کارنامه PDF
-            </button>
-            <button
-              type="button"
-              className="btn admin-btn-small btn-primary"
-              onClick={close}
-              autoFocus
-            >
-              بستن
-            </button>
-          </div>
-        </header>
-        <div className="results-tiles">
-          {tiles.map(([label, value]) => (
-            <div key={label} className="results-tile">
-              <span className="results-tile-label">{label}</span>
-              <span className="results-tile-value">
-                <BidiText text={value} />
-              </span>
-            </div>
-          ))}
+      <header className="results-dialog-head">
+        <div>
+          <p className="page-kicker">کارنامه مدیریتی</p>
+          <h2 id="results-dialog-title">
+            <BidiText text={nameText(attempt.full_name, 'دانش‌آموز')} />
+          </h2>
         </div>
-        {/* Focusable, so that the answers can be scrolled from the keyboard. */}
-        <div className="results-dialog-answers" tabIndex={0} role="region" aria-label="پاسخ‌ها">
-          <table className="results-table" aria-label="پاسخ‌های دانش‌آموز">
-            <thead>
-              <tr>
-                {['سؤال', 'پاسخ دانش‌آموز', 'پاسخ صحیح', 'نتیجه', 'ضریب', 'مبحث'].map((column) => (
-                  <th key={column} scope="col">
-                    {column}
-                  </th>
-                ))}
-              </tr>
-            </thead>
-            <tbody>
-              {answers.map((answer, index) => {
-                const outcome = answerOutcome(answer);
-                return (
-                  <tr key={`${answer.id}-${index}`} className={`results-answer-${outcome}`}>
-                    <td>{countText(answer.question_number)}</td>
-                    <td>{answer.selected_option || 'نزده'}</td>
-                    <td>{answer.correct_option || '—'}</td>
-                    <td>{OUTCOME_TEXT[outcome]}</td>
-                    <td>{countText(looseNumber(answer.coefficient) ?? 1)}</td>
-                    <td>
-                      <BidiText text={String(answer.topic ?? '').trim() || '—'} />
-                    </td>
-                  </tr>
-                );
-              })}
-            </tbody>
-          </table>
+        <div className="results-dialog-actions">
+          <button type="button" className="btn admin-btn-small" disabled={busy} onClick={onBooklet}>
+            📄 سؤالات
+          </button>
+          <button
+            type="button"
+            className="btn admin-btn-small"
+            disabled={busy}
+            onClick={onReportPdf}
+          >
+            📊 کارنامه PDF
+          </button>
+          <button
+            type="button"
+            className="btn admin-btn-small btn-primary"
+            onClick={onClose}
+            autoFocus
+          >
+            بستن
+          </button>
         </div>
+      </header>
+      <div className="results-tiles">
+        {tiles.map(([label, value]) => (
+          <div key={label} className="results-tile">
+            <span className="results-tile-label">{label}</span>
+            <span className="results-tile-value">
+              <BidiText text={value} />
+            </span>
+          </div>
+        ))}
       </div>
+      <ScrollRegion label="پاسخ‌ها" className="results-dialog-answers">
+        <AnswerTable
+          answers={answers}
+          format={ANSWER_FORMAT}
+          className="results-table"
+          label="پاسخ‌های دانش‌آموز"
+        />
+      </ScrollRegion>
       {status && (
         <p className="results-floating" role="status">
           {status}
         </p>
       )}
-    </dialog>
+    </ModalDialog>
   );
 }

@@ -1,7 +1,7 @@
 import { megabytesText } from './correction-figures';
 import type { ExamSummary, UploadProgress } from './correction-records';
 import { countFa } from './correction-figures';
-import { ModalDialog } from './modal-dialog';
+import { ModalDialog } from '../../core/ui/modal-dialog';
 import type { ReviewController, ReviewState } from './review-controller';
 
 interface RescanDialogProps {
@@ -23,6 +23,7 @@ export function RescanDialog({ controller, rescan, exams, busy, progress }: Resc
       titleId="rescan-title"
       closable={!busy}
       onClose={controller.closeRescan}
+      closeOnBackdrop={false}
       className="rescan-dialog"
     >
       <h2 id="rescan-title">جایگزینی اسکن همین برگه</h2>

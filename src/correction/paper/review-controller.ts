@@ -13,7 +13,7 @@ import {
   questionNumbers,
   resolveRefusal,
 } from './review-answers';
-import { createLatest, createStore } from './store';
+import { createLatest, createStore } from '../../core/state/store';
 import type { Notices, UploadFile } from './upload-controller';
 
 const QUESTIONS_MISSING = 'فهرست کامل سؤال‌های آزمون دریافت نشد؛ بازبینی را دوباره باز کنید.';

@@ -2,7 +2,7 @@ import { errorMessage } from '../../core/ui/toast';
 import { safeTitleFileName } from '../../exam/file-names';
 import { toPersianDigits } from '../../core/calendar';
 import type { PaperStudent } from './correction-records';
-import { createLatest, createStore } from './store';
+import { createLatest, createStore } from '../../core/state/store';
 import { searchStudents } from './student-search';
 import type { Notices } from './upload-controller';
 

@@ -15,6 +15,7 @@ describe('searchStudents', () => {
     ['علي كريمي', ['1']], // Arabic yeh and kaf
     ['  مريم   يزداني ', ['2']],
     ['sara nik', ['3']],
+    ['علی‌کریمی', ['1']], // a joiner typed where the name has a space
     ['۱۲۳۴', ['1', '2']], // Persian digits
     ['٠٠١٢', ['1']], // Arabic-Indic digits
     ['9988', ['4']],

@@ -9,7 +9,7 @@ import {
   type UploadProgress,
 } from './correction-records';
 import { createJobFollower, type Timers } from './job-follower';
-import { createLatest, createStore } from './store';
+import { createLatest, createStore } from '../../core/state/store';
 
 export const JOB_ROWS_KEPT = 20;
 

@@ -1,13 +1,16 @@
 import { useId } from 'react';
 import { percentText } from '../../core/numbers';
-import { answerOutcome } from '../../core/records';
-import { ModalLayer } from './modal-layer';
-import { ScrollRegion } from './scroll-region';
+import { AnswerTable, type AnswerTableFormat } from '../../core/ui/answer-table';
+import { ModalDialog } from '../../core/ui/modal-dialog';
+import { ScrollRegion } from '../../core/ui/scroll-region';
 import type { AttemptDetail } from './statistics-records';
 import { faNumberText, trimmedText } from './statistics-text';
 
-const OUTCOME = { correct: 'درست', wrong: 'غلط', unanswered: 'نزده' } as const;
-const ANSWER_COLUMNS = ['سؤال', 'پاسخ', 'صحیح', 'نتیجه', 'ضریب', 'مبحث'];
+const ANSWER_FORMAT: AnswerTableFormat = {
+  columns: ['سؤال', 'پاسخ', 'صحیح', 'نتیجه', 'ضریب', 'مبحث'],
+  number: faNumberText,
+  coefficient: (value) => trimmedText(value) || '1',
+};
 
 /** One result's figures and its answers, in the server's order. */
 export function AttemptDetailDialog({
@@ -28,7 +31,7 @@ export function AttemptDetailDialog({
     ['غلط', faNumberText(attempt.wrong_count)],
   ];
   return (
-    <ModalLayer titleId={`${id}-title`} closable onClose={onClose}>
+    <ModalDialog titleId={`${id}-title`} closable onClose={onClose}>
       <header className="stats-dialog-head">
         <div>
           <p className="page-kicker">جزئیات عملکرد</p>
@@ -47,33 +50,12 @@ export function AttemptDetailDialog({
         ))}
       </ul>
       <ScrollRegion label="پاسخ‌ها">
-        <table className="stats-table stats-table-answers">
-          <thead>
-            <tr>
-              {ANSWER_COLUMNS.map((column) => (
-                <th key={column} scope="col">
-                  {column}
-                </th>
-              ))}
-            </tr>
-          </thead>
-          <tbody>
-            {answers.map((answer, i) => {
-              const outcome = answerOutcome(answer);
-              return (
-                <tr key={`${answer.id}-${i}`} className={`stats-answer-${outcome}`}>
-                  <td>{faNumberText(answer.question_number)}</td>
-                  <td>{answer.selected_option || 'نزده'}</td>
-                  <td>{answer.correct_option || '—'}</td>
-                  <td>{OUTCOME[outcome]}</td>
-                  <td>{trimmedText(answer.coefficient) || '1'}</td>
-                  <td>{trimmedText(answer.topic) || '—'}</td>
-                </tr>
-              );
-            })}
-          </tbody>
-        </table>
+        <AnswerTable
+          answers={answers}
+          format={ANSWER_FORMAT}
+          className="stats-table stats-table-answers"
+        />
       </ScrollRegion>
-    </ModalLayer>
+    </ModalDialog>
   );
 }

@@ -7,7 +7,7 @@ import type { CountPoint, ScorePoint } from './chart-geometry';
 import { CountBarChart } from './count-bar-chart';
 import { ResultChooser } from './result-chooser';
 import { ScoreTrendChart } from './score-trend-chart';
-import { ScrollRegion } from './scroll-region';
+import { ScrollRegion } from '../../core/ui/scroll-region';
 import { statisticsApi } from './statistics-api';
 import type {
   AttemptDetail,

@@ -2,7 +2,7 @@ import { useId, useMemo } from 'react';
 import { percentText } from '../../core/numbers';
 import type { ScorePoint } from './chart-geometry';
 import { ScoreTrendChart } from './score-trend-chart';
-import { ScrollRegion } from './scroll-region';
+import { ScrollRegion } from '../../core/ui/scroll-region';
 import type { StudentStatistics } from './statistics-records';
 import { faNumberText, studentName, tableDateText, trimmedText } from './statistics-text';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalForm } from './search-normal-form';
+import { normalForm } from '../../core/search-normal-form';
 import type { StudentEntry } from './statistics-records';
 import { indexStudents, searchStudents } from './student-search';
 

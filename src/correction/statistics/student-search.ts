@@ -1,5 +1,10 @@
 import type { StudentEntry } from './statistics-records';
-import { matchesWords, normalForm, searchHaystack, searchWords } from './search-normal-form';
+import {
+  matchesWords,
+  normalForm,
+  searchHaystack,
+  searchWords,
+} from '../../core/search-normal-form';
 
 export interface StudentSearchIndex {
   students: readonly StudentEntry[];

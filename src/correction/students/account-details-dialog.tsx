@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import { Link } from 'react-router';
-import { ModalLayer } from '../statistics/modal-layer';
-import { ScrollRegion } from '../statistics/scroll-region';
+import { ModalDialog } from '../../core/ui/modal-dialog';
+import { ScrollRegion } from '../../core/ui/scroll-region';
 import {
   banText,
   resultsPath,
@@ -50,7 +50,7 @@ export function AccountDetailsDialog({
     ['اشتراک', subscriptionText(account.subscription_status)],
   ];
   return (
-    <ModalLayer titleId={`${id}-title`} closable={!busy} onClose={onClose}>
+    <ModalDialog titleId={`${id}-title`} closable={!busy} onClose={onClose}>
       <header className="accounts-dialog-head">
         <div>
           <p className="page-kicker">اطلاعات کامل</p>
@@ -84,7 +84,7 @@ export function AccountDetailsDialog({
         <h3 id={`${id}-history`}>سابقه تمام آزمون‌های دانش‌آموز</h3>
         <AttemptsSection state={attempts} onRetry={onRetry} />
       </section>
-    </ModalLayer>
+    </ModalDialog>
   );
 }
 

@@ -6,7 +6,7 @@ import {
   normalForm,
   searchHaystack,
   searchWords,
-} from '../statistics/search-normal-form';
+} from '../../core/search-normal-form';
 
 type Loose = number | string | null | undefined;
 

@@ -1,5 +1,5 @@
 import { useId, useRef } from 'react';
-import { ModalLayer } from '../statistics/modal-layer';
+import { ModalDialog } from '../../core/ui/modal-dialog';
 import { accountName, deleteConfirmed, type Account } from './accounts';
 
 export interface DeleteAccountDialogProps {
@@ -25,7 +25,7 @@ export function DeleteAccountDialog({
   const phone = String(account.phone ?? '').trim();
   const confirmed = deleteConfirmed(typed, account.phone);
   return (
-    <ModalLayer
+    <ModalDialog
       titleId={`${id}-title`}
       closable={!busy}
       onClose={onCancel}
@@ -84,6 +84,6 @@ export function DeleteAccountDialog({
           </button>
         </div>
       </form>
-    </ModalLayer>
+    </ModalDialog>
   );
 }

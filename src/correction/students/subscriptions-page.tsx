@@ -3,7 +3,7 @@ import { useNavigate } from 'react-router';
 import { formatFaNumber } from '../../core/numbers';
 import { errorMessage, toast } from '../../core/ui/toast';
 import { useLoad } from '../../core/use-load';
-import { ScrollRegion } from '../statistics/scroll-region';
+import { ScrollRegion } from '../../core/ui/scroll-region';
 import { AccountDetailsDialog } from './account-details-dialog';
 import { AccountRow, type PendingChoice, type RowActions } from './account-row';
 import {
@@ -20,7 +20,7 @@ import {
 } from './accounts';
 import { accountsApi } from './accounts-api';
 import { DeleteAccountDialog } from './delete-account-dialog';
-import { useBusyGuard } from './use-busy-guard';
+import { useBusyGuard } from '../../core/state/use-busy-guard';
 import './subscriptions-page.css';
 
 const LOAD_FAILED = 'دریافت فهرست کاربران انجام نشد.';

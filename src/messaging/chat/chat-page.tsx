@@ -7,7 +7,7 @@ import { ComposerBox } from './composer-box';
 import type { ChannelMessage, PrivateMessage } from './message-records';
 import { MessageList } from './message-list';
 import { MessageTime } from './message-time';
-import { useScreenController } from './use-controller';
+import { useScreenController } from '../../core/state/use-screen-controller';
 import '../messaging.css';
 
 const ADMIN = 'مدیر';

@@ -5,7 +5,7 @@ import { ComposerBox } from '../chat/composer-box';
 import type { Conversation, PrivateMessage } from '../chat/message-records';
 import { MessageList } from '../chat/message-list';
 import { MessageTime } from '../chat/message-time';
-import { useScreenController } from '../chat/use-controller';
+import { useScreenController } from '../../core/state/use-screen-controller';
 import { inboxApi } from './inbox-api';
 import { createInboxController, type InboxController, type InboxState } from './inbox-controller';
 import { StudentSummaryDialog } from './student-summary-dialog';

@@ -2,8 +2,8 @@ import { useId } from 'react';
 import { percentText } from '../../core/numbers';
 import type { StudentStatistics } from '../../correction/statistics/statistics-records';
 import { faNumberText, trimmedText } from '../../correction/statistics/statistics-text';
-import { ModalLayer } from '../../correction/statistics/modal-layer';
-import { ScrollRegion } from '../../correction/statistics/scroll-region';
+import { ModalDialog } from '../../core/ui/modal-dialog';
+import { ScrollRegion } from '../../core/ui/scroll-region';
 import { accountCards, performanceCards, type Card } from './student-summary';
 
 const HISTORY_COLUMNS = ['آزمون', 'درصد', 'تراز', 'رتبه', 'منبع'];
@@ -34,7 +34,7 @@ export function StudentSummaryDialog({
   const { student, history } = statistics;
   const phone = trimmedText(student.phone);
   return (
-    <ModalLayer titleId={`${id}-name`} closable onClose={onClose}>
+    <ModalDialog titleId={`${id}-name`} closable onClose={onClose}>
       <div className="summary-head">
         <div>
           <p className="page-kicker">اطلاعات دانش‌آموز</p>
@@ -85,6 +85,6 @@ export function StudentSummaryDialog({
           <p className="message-status">هنوز نتیجه‌ای برای این دانش‌آموز ثبت نشده است.</p>
         ) : null}
       </section>
-    </ModalLayer>
+    </ModalDialog>
   );
 }

@@ -1,4 +1,4 @@
-import { toLatinDigits } from '../../core/calendar';
+import { toLatinDigits } from './calendar';
 
 const JOINERS = /[\u200c\u200d]/g;
 const SPACES = /\s+/g;

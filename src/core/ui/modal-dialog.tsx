@@ -1,8 +1,8 @@
 import { useRef, type MouseEvent, type ReactNode, type RefObject } from 'react';
-import { useModalDialog } from '../../core/ui/use-modal-dialog';
-import './modal-layer.css';
+import { useModalDialog } from './use-modal-dialog';
+import './modal-dialog.css';
 
-export interface ModalLayerProps {
+export interface ModalDialogProps {
   /** Id of the heading that names the dialog. */
   titleId: string;
   /** False while its work runs: then neither Escape nor the dim layer closes it. */
@@ -10,46 +10,50 @@ export interface ModalLayerProps {
   onClose(): void;
   /** Takes the focus when the dialog opens; else its first control does. */
   initialFocus?: RefObject<HTMLElement | null>;
+  /** Whether a click on the dim layer closes it; dialogs holding a chosen file keep it off. */
+  closeOnBackdrop?: boolean;
   className?: string;
   children: ReactNode;
 }
 
 /**
- * A modal dialog over a dim layer: the page behind is inert, Tab stays inside, Escape and a click
- * on the dim layer close it when it may close, and focus returns to where it was.
+ * A modal dialog over a dim layer: the page behind is inert, Tab stays inside, Escape (and a
+ * click on the dim layer) close it when it may close, and focus returns to where it was.
  */
-export function ModalLayer({
+export function ModalDialog({
   titleId,
   closable,
   onClose,
   initialFocus,
+  closeOnBackdrop = true,
   className,
   children,
-}: ModalLayerProps) {
+}: ModalDialogProps) {
   const { ref, onKeyDown, requestClose } = useModalDialog({ closable, onClose, initialFocus });
   const pressedOnLayer = useRef(false);
 
-  // The card fills the dialog box, so only the dim layer around it is the dialog itself.
+  // The card fills the dialog box, so only the dim layer around it is the dialog itself; a press
+  // that starts inside (selecting text) and ends outside is no click on the layer.
   const onMouseDown = (event: MouseEvent<HTMLDialogElement>) => {
     pressedOnLayer.current = event.target === event.currentTarget;
   };
   const onClick = (event: MouseEvent<HTMLDialogElement>) => {
     const onLayer = pressedOnLayer.current && event.target === event.currentTarget;
     pressedOnLayer.current = false;
-    if (onLayer) requestClose();
+    if (onLayer && closeOnBackdrop) requestClose();
   };
 
   return (
     <dialog
       ref={ref}
-      className={className ? `modal-layer ${className}` : 'modal-layer'}
+      className={className ? `modal-dialog ${className}` : 'modal-dialog'}
       aria-labelledby={titleId}
       aria-modal="true"
       onKeyDown={onKeyDown}
       onMouseDown={onMouseDown}
       onClick={onClick}
     >
-      <div className="modal-layer-card">{children}</div>
+      <div className="modal-dialog-card">{children}</div>
     </dialog>
   );
 }
