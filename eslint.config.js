@@ -40,7 +40,7 @@ const nodeOnlyImports = [
 const serviceAccessZones = [
   {
     target: ['./src/**/*.tsx', './src/**/use-*.ts'],
-    from: './src/core/api.ts',
+    from: ['./src/core/api.ts', './src/core/direct-request.ts'],
     message: "Call the service through the feature's *-api.ts module.",
   },
 ];

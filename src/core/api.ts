@@ -21,8 +21,8 @@ export interface ApiRequestOptions {
 }
 
 const ANDROID_SERVICE_ORIGIN = (import.meta.env.VITE_ANDROID_API_ORIGIN ?? '').replace(/\/+$/, '');
-const REQUEST_TIMEOUT_MS = 30000;
-const NETWORK_ERROR_MESSAGE = 'ارتباط با سرور برقرار نشد. اتصال اینترنت را بررسی کنید.';
+export const REQUEST_TIMEOUT_MS = 30000;
+export const NETWORK_ERROR_MESSAGE = 'ارتباط با سرور برقرار نشد. اتصال اینترنت را بررسی کنید.';
 
 /** Origin placed before `/api/` paths and relative file addresses; empty on the web site. */
 export function apiBaseUrl(): string {
@@ -80,8 +80,8 @@ function sharedRenewal(): Promise<boolean> {
   return renewalInFlight;
 }
 
-async function decodeBody(response: Response): Promise<unknown> {
-  const text = await response.text();
+/** An answer's text as JSON, or the text itself when it is not JSON; null when empty. */
+export function parseAnswer(text: string): unknown {
   if (!text) return null;
   try {
     return JSON.parse(text);
@@ -90,26 +90,50 @@ async function decodeBody(response: Response): Promise<unknown> {
   }
 }
 
-function messageOf(data: unknown): string {
+async function decodeBody(response: Response): Promise<unknown> {
+  return parseAnswer(await response.text());
+}
+
+/** The service's message in an answer; empty when it gave none or only white space. */
+export function messageOf(data: unknown): string {
   if (data && typeof data === 'object' && 'message' in data) {
     const message = (data as { message: unknown }).message;
-    if (typeof message === 'string') return message;
+    if (typeof message === 'string') return message.trim();
   }
   return '';
 }
 
 /**
+ * The error of a refused answer, with the caller's text when the service gave no message; a
+ * banned account is signed out, whichever request learnt it.
+ */
+export function refusalOf(status: number, data: unknown, fallback = ''): ApiError {
+  if (isBannedAnswer(status, data)) onAccountBanned?.();
+  return new ApiError(messageOf(data) || fallback, status, data);
+}
+
+export const bearerHeader = (token: string | null): Record<string, string> =>
+  token ? { Authorization: `Bearer ${token}` } : {};
+
+/**
  * A signal that fires when the caller aborts or the time-out passes. Built from a timer and a
  * controller: older browsers, which the older build serves, lack `AbortSignal.timeout` and `any`.
  */
-function requestDeadline(caller: AbortSignal | undefined) {
+export function requestDeadline(caller: AbortSignal | undefined, timeoutMs = REQUEST_TIMEOUT_MS) {
   const controller = new AbortController();
+  let timedOut = false;
   const abort = () => controller.abort();
-  const timer = setTimeout(abort, REQUEST_TIMEOUT_MS);
+  const timer = setTimeout(() => {
+    timedOut = true;
+    abort();
+  }, timeoutMs);
   if (caller?.aborted) abort();
   else caller?.addEventListener('abort', abort);
   return {
     signal: controller.signal,
+    get timedOut() {
+      return timedOut;
+    },
     end() {
       clearTimeout(timer);
       caller?.removeEventListener('abort', abort);
@@ -128,8 +152,7 @@ async function send(
   options: ApiRequestOptions,
   token: string | null,
 ): Promise<DecodedAnswer> {
-  const headers: Record<string, string> = { Accept: 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
+  const headers: Record<string, string> = { Accept: 'application/json', ...bearerHeader(token) };
   let body: BodyInit | undefined;
   if (options.body instanceof FormData) {
     body = options.body;
@@ -198,6 +221,5 @@ export async function apiRequest<T = unknown>(
 ): Promise<T> {
   const answer = await withSessionRenewal((token) => send(path, options, token), allowRefresh);
   if (answer.ok) return answer.data as T;
-  if (isBannedAnswer(answer.status, answer.data)) onAccountBanned?.();
-  throw new ApiError(messageOf(answer.data), answer.status, answer.data);
+  throw refusalOf(answer.status, answer.data);
 }

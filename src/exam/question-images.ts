@@ -1,4 +1,5 @@
-import { ApiError, apiBaseUrl, withSessionRenewal } from '../core/api';
+import { apiBaseUrl } from '../core/api';
+import { directRequest, refusalOfResponse } from '../core/direct-request';
 import { saveBlob, type NativeDownloaderEnv } from './native-downloader';
 
 type OptionImageField = `option_${'a' | 'b' | 'c' | 'd'}_image_url`;
@@ -21,13 +22,8 @@ export function optionImageUrl(question: OptionImages | null | undefined, letter
   return typeof value === 'string' ? value : '';
 }
 
-function messageOf(data: unknown): string {
-  if (data && typeof data === 'object' && 'message' in data) {
-    const { message } = data as { message: unknown };
-    if (typeof message === 'string' && message.trim()) return message;
-  }
-  return '';
-}
+/** Files may be large and links slow; the usual 30 s would cut a booklet off. */
+const DOWNLOAD_TIMEOUT_MS = 300_000;
 
 /** Fetches a protected file of the service with the access token and saves it. */
 export async function downloadAuthenticated(
@@ -35,32 +31,21 @@ export async function downloadAuthenticated(
   fileName: string,
   env?: NativeDownloaderEnv,
 ): Promise<void> {
-  const url = `${apiBaseUrl()}${path}`;
-  let response: Response;
-  let bytes: ArrayBuffer;
-  try {
-    // An access token that expired while the screen was open is renewed, as for every call.
-    response = await withSessionRenewal((token) =>
-      fetch(url, {
-        headers: token ? { Authorization: `Bearer ${token}` } : {},
-        cache: 'no-store',
-      }),
-    );
-    if (!response.ok) {
-      let data: unknown;
-      try {
-        data = await response.json();
-      } catch {
-        data = {};
-      }
-      throw new ApiError(messageOf(data) || DOWNLOAD_FAILED, response.status, data);
-    }
-    bytes = await response.arrayBuffer();
-  } catch (error) {
-    if (error instanceof ApiError) throw error;
-    throw new ApiError(DOWNLOAD_FAILED, 0, null);
-  }
-  const type = response.headers.get('Content-Type') || 'application/pdf';
+  const { bytes, type } = await directRequest(
+    path,
+    {
+      timeoutMs: DOWNLOAD_TIMEOUT_MS,
+      timedOutMessage: DOWNLOAD_FAILED,
+      unreachableMessage: DOWNLOAD_FAILED,
+    },
+    async (response) => {
+      if (!response.ok) throw await refusalOfResponse(response, DOWNLOAD_FAILED);
+      return {
+        bytes: await response.arrayBuffer(),
+        type: response.headers.get('Content-Type') || 'application/pdf',
+      };
+    },
+  );
   await saveBlob(new Blob([bytes], { type }), fileName, type, env);
 }
 

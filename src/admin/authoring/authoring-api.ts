@@ -1,4 +1,5 @@
-import { ApiError, apiBaseUrl, apiRequest, withSessionRenewal } from '../../core/api';
+import { apiRequest } from '../../core/api';
+import { directRequest, readJsonAnswer } from '../../core/direct-request';
 import type { NewExamBody } from './authoring-form';
 import type { AuthoringCalls, NewQuestionBody } from './submit-new-exam';
 
@@ -18,11 +19,6 @@ const NO_IMAGE_URL = 'سرور نشانی تصویر ارسال‌شده را ب
 const UPLOAD_UNREACHABLE = 'ارسال تصویر سؤال انجام نشد. اتصال اینترنت را بررسی کنید.';
 const UPLOAD_TIMED_OUT = 'ارسال تصویر سؤال بیش از حد طول کشید.';
 
-function messageOf(data: unknown): string {
-  const message = (data as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : '';
-}
-
 function presentId(value: unknown): string | null {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return typeof value === 'string' && value.trim() ? value : null;
@@ -30,42 +26,6 @@ function presentId(value: unknown): string | null {
 
 function presentUrl(value: unknown): string | null {
   return typeof value === 'string' && value.trim() ? value : null;
-}
-
-interface UploadAnswer {
-  status: number;
-  ok: boolean;
-  data: unknown;
-}
-
-async function postPicture(path: string, file: File, token: string | null): Promise<UploadAnswer> {
-  const form = new FormData();
-  form.append('image', file, file.name);
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), pictureUploadTimeoutMs(file.size));
-  try {
-    const response = await fetch(`${apiBaseUrl()}${path}`, {
-      method: 'POST',
-      headers: token
-        ? { Accept: 'application/json', Authorization: `Bearer ${token}` }
-        : { Accept: 'application/json' },
-      body: form,
-      signal: controller.signal,
-      cache: 'no-store',
-    });
-    const text = await response.text();
-    let data: unknown = null;
-    try {
-      data = text ? JSON.parse(text) : null;
-    } catch {
-      data = text;
-    }
-    return { status: response.status, ok: response.ok, data };
-  } catch {
-    throw new ApiError(controller.signal.aborted ? UPLOAD_TIMED_OUT : UPLOAD_UNREACHABLE, 0, null);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 export const authoringApi: AuthoringCalls = {
@@ -82,9 +42,21 @@ export const authoringApi: AuthoringCalls = {
   /** Sent directly, not through the usual 30 s limit: the time-out grows with the picture. */
   async uploadQuestionImage(examId: string, file: File): Promise<string> {
     const path = `/api/admin/exams/${enc(examId)}/question-images`;
-    const answer = await withSessionRenewal((token) => postPicture(path, file, token));
-    if (!answer.ok) throw new ApiError(messageOf(answer.data), answer.status, answer.data);
-    const url = presentUrl((answer.data as { image?: { url?: unknown } } | null)?.image?.url);
+    const form = new FormData();
+    form.append('image', file, file.name);
+    const answer = await directRequest(
+      path,
+      {
+        method: 'POST',
+        headers: { Accept: 'application/json' },
+        body: form,
+        timeoutMs: pictureUploadTimeoutMs(file.size),
+        timedOutMessage: UPLOAD_TIMED_OUT,
+        unreachableMessage: UPLOAD_UNREACHABLE,
+      },
+      (response) => readJsonAnswer(response),
+    );
+    const url = presentUrl((answer as { image?: { url?: unknown } } | null)?.image?.url);
     if (url === null) throw new Error(NO_IMAGE_URL);
     return url;
   },

@@ -1,4 +1,13 @@
-import { ApiError, apiBaseUrl, apiRequest, withSessionRenewal } from '../../core/api';
+import {
+  ApiError,
+  apiBaseUrl,
+  apiRequest,
+  bearerHeader,
+  messageOf,
+  parseAnswer,
+  withSessionRenewal,
+} from '../../core/api';
+import { directRequest, readJsonAnswer, refusalOfResponse } from '../../core/direct-request';
 import type { Question } from '../../core/records';
 import {
   CHUNK_REFUSED,
@@ -26,7 +35,6 @@ const COMPLETE_TIMED_OUT = 'ثبت فایل در صف تصحیح بیش از ح�
 const SHEETS_TIMED_OUT = 'تولید پاسخ‌نامه بیش از حد طول کشید.';
 // Building sheets, assembling an upload and fetching a scan may take the service long.
 const LONG_TIMEOUT_MS = CHUNK_TIMEOUT_MS;
-const NO_CONNECTION = 'ارتباط با سرور برقرار نشد. اتصال اینترنت را بررسی کنید.';
 
 const withExam = (path: string, examId: string) =>
   examId ? `${path}?exam_id=${enc(examId)}` : path;
@@ -35,70 +43,6 @@ function listOf<T>(answer: unknown, key: string): T[] {
   const value =
     answer && typeof answer === 'object' ? (answer as Record<string, unknown>)[key] : null;
   return Array.isArray(value) ? (value as T[]) : [];
-}
-
-function messageOf(data: unknown): string {
-  if (data && typeof data === 'object' && 'message' in data) {
-    const { message } = data as { message: unknown };
-    if (typeof message === 'string' && message.trim()) return message;
-  }
-  return '';
-}
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
-}
-
-const authorization = (token: string | null): Record<string, string> =>
-  token ? { Authorization: `Bearer ${token}` } : {};
-
-/**
- * A direct request with its own time-out and the caller's cancellation; `read` takes the answer
- * apart under the same time-out, so a body that stalls fails like a request that does.
- */
-async function directFetch<T>(
-  path: string,
-  init: RequestInit,
-  timeoutMessage: string,
-  read: (response: Response) => Promise<T>,
-  signal?: AbortSignal,
-): Promise<T> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, LONG_TIMEOUT_MS);
-  const abort = () => controller.abort();
-  if (signal?.aborted) abort();
-  else signal?.addEventListener('abort', abort);
-  try {
-    const response = await withSessionRenewal((token) =>
-      fetch(`${apiBaseUrl()}${path}`, {
-        ...init,
-        headers: { ...(init.headers as Record<string, string>), ...authorization(token) },
-        signal: controller.signal,
-        cache: 'no-store',
-      }),
-    );
-    return await read(response);
-  } catch (error) {
-    if (error instanceof ApiError || signal?.aborted) throw error;
-    if (timedOut) throw new ApiError(timeoutMessage, 0, null);
-    throw new ApiError(NO_CONNECTION, 0, null);
-  } finally {
-    clearTimeout(timer);
-    signal?.removeEventListener('abort', abort);
-  }
-}
-
-async function failureOf(response: Response, fallback: string): Promise<ApiError> {
-  const data = parseJson(await response.text().catch(() => ''));
-  return new ApiError(messageOf(data) || fallback, response.status, data);
 }
 
 /** One PUT of a chunk through XMLHttpRequest, for its upload progress events. */
@@ -121,11 +65,12 @@ function putChunkOnce(
     xhr.open('PUT', `${apiBaseUrl()}${path}`);
     xhr.timeout = CHUNK_TIMEOUT_MS;
     xhr.setRequestHeader('Content-Type', 'application/octet-stream');
-    if (token) xhr.setRequestHeader('Authorization', `Bearer ${token}`);
+    for (const [name, value] of Object.entries(bearerHeader(token)))
+      xhr.setRequestHeader(name, value);
     xhr.upload.onprogress = (event) => onSent(event.loaded);
     xhr.onload = () => {
       if (xhr.status >= 200 && xhr.status <= 299) return done(xhr.status, { ok: true });
-      const message = messageOf(parseJson(xhr.responseText)) || CHUNK_REFUSED;
+      const message = messageOf(parseAnswer(xhr.responseText)) || CHUNK_REFUSED;
       done(xhr.status, { ok: false, failure: { kind: 'status', status: xhr.status, message } });
     };
     xhr.onerror = () =>
@@ -164,16 +109,17 @@ export const correctionApi = {
   },
   /** The sheets ZIP; an answer that does not begin as a ZIP is refused rather than saved. */
   async generateSheets(examId: string, studentIds: readonly string[]): Promise<Blob> {
-    return directFetch(
+    return directRequest(
       `/api/admin/exams/${enc(examId)}/paper-assignments/generate`,
       {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ student_ids: studentIds }),
+        timeoutMs: LONG_TIMEOUT_MS,
+        timedOutMessage: SHEETS_TIMED_OUT,
       },
-      SHEETS_TIMED_OUT,
       async (response) => {
-        if (!response.ok) throw await failureOf(response, SHEETS_FAILED);
+        if (!response.ok) throw await refusalOfResponse(response, SHEETS_FAILED);
         const zip = await response.blob();
         const head = new Uint8Array(await zip.slice(0, 2).arrayBuffer());
         if (head[0] !== 0x50 || head[1] !== 0x4b) {
@@ -195,17 +141,18 @@ export const correctionApi = {
       return outcome;
     },
     async complete(uploadId, signal) {
-      return directFetch(
+      const job = await directRequest(
         `/api/admin/corrections/uploads/${enc(uploadId)}/complete`,
-        { method: 'POST', headers: { Accept: 'application/json' } },
-        COMPLETE_TIMED_OUT,
-        async (response) => {
-          if (!response.ok) throw await failureOf(response, '');
-          return ((parseJson(await response.text()) as CorrectionJob | null) ??
-            {}) as CorrectionJob;
+        {
+          method: 'POST',
+          headers: { Accept: 'application/json' },
+          timeoutMs: LONG_TIMEOUT_MS,
+          timedOutMessage: COMPLETE_TIMED_OUT,
+          signal,
         },
-        signal,
+        (response) => readJsonAnswer(response),
       );
+      return (job && typeof job === 'object' ? job : {}) as CorrectionJob;
     },
   } satisfies UploadTransport,
   async job(jobId: string): Promise<CorrectionJob> {
@@ -233,10 +180,9 @@ export const correctionApi = {
   },
   /** The scan as an image blob of a sniffed image type, or null when it is not one. */
   async reviewImage(reviewId: string): Promise<Blob | null> {
-    return directFetch(
+    return directRequest(
       `/api/admin/corrections/reviews/${enc(reviewId)}/image`,
-      {},
-      '',
+      { timeoutMs: LONG_TIMEOUT_MS },
       async (response) => {
         if (!response.ok) return null;
         const bytes = await response.blob();

@@ -1,4 +1,13 @@
-import { ApiError, accessToken, apiBaseUrl, apiRequest, withSessionRenewal } from '../../core/api';
+import {
+  ApiError,
+  accessToken,
+  apiBaseUrl,
+  apiRequest,
+  bearerHeader,
+  parseAnswer,
+  refusalOf,
+  withSessionRenewal,
+} from '../../core/api';
 import { downloadUrl, resolveDownloadUrl } from '../../exam/native-downloader';
 import { fetchLocalCopy } from './local-copy';
 import {
@@ -19,19 +28,6 @@ const record = (value: unknown): Record<string, unknown> =>
     ? (value as Record<string, unknown>)
     : {};
 
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
-}
-
-function messageOf(data: unknown): string {
-  const { message } = record(data);
-  return typeof message === 'string' ? message.trim() : '';
-}
-
 interface UploadAnswer {
   status: number;
   text: string;
@@ -49,7 +45,8 @@ function sendUpload(
     const onAbort = () => xhr.abort();
     const end = () => signal?.removeEventListener('abort', onAbort);
     xhr.open('POST', `${apiBaseUrl()}/api/admin/videos`);
-    if (token) xhr.setRequestHeader('Authorization', `Bearer ${token}`);
+    for (const [name, value] of Object.entries(bearerHeader(token)))
+      xhr.setRequestHeader(name, value);
     xhr.setRequestHeader('Accept', 'application/json');
     xhr.upload.onprogress = (event) => {
       const percent = event.lengthComputable ? uploadPercent(event.loaded, event.total) : null;
@@ -123,9 +120,9 @@ export const mediaService = {
     form.append('description', description);
     form.append('file', file, file.name);
     const answer = await withSessionRenewal((token) => sendUpload(form, token, onProgress, signal));
-    const data = parseJson(answer.text);
+    const data = parseAnswer(answer.text);
     if (answer.status < 200 || answer.status > 299) {
-      throw new ApiError(messageOf(data) || UPLOAD_FAILED, answer.status, data);
+      throw refusalOf(answer.status, data, UPLOAD_FAILED);
     }
     return toVideoItem(record(record(data).video));
   },
