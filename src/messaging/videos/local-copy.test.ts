@@ -19,7 +19,10 @@ function env(answer: () => Response) {
         });
         return answer();
       }) as unknown as typeof fetch,
-      token: () => 'access-1',
+      withRenewal: async (send: (token: string | null) => Promise<Response>) => {
+        const first = await send('access-1');
+        return first.status === 401 ? send('access-2') : first;
+      },
       serviceOrigin: () => SERVICE,
       createObjectURL: (blob: Blob) => {
         blobs.push(blob);
@@ -58,6 +61,21 @@ describe('the local copy of a watch address', () => {
     );
     expect(kit.requests[0]?.headers.Authorization).toBe(sent);
     expect(kit.blobs[0]).toMatchObject({ size: 10, type: 'video/webm' });
+  });
+
+  it('renews an expired sign-in once and fetches the service address again', async () => {
+    let calls = 0;
+    const kit = env(() =>
+      ++calls === 1
+        ? new Response('', { status: 401 })
+        : new Response(new Uint8Array(4), { headers: { 'Content-Type': 'video/webm' } }),
+    );
+    await fetchLocalCopy(`${SERVICE}/api/media/videos/t1`, 'video/mp4', kit.env);
+    expect(kit.requests.map((r) => r.headers.Authorization)).toEqual([
+      'Bearer access-1',
+      'Bearer access-2',
+    ]);
+    expect(kit.blobs[0]).toMatchObject({ size: 4 });
   });
 
   it.each<[string, () => Response]>([

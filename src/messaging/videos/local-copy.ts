@@ -1,11 +1,13 @@
 /** The player's second try: the video fetched with the sign-in and played from memory. */
+import { bearerHeader } from '../../core/api';
 import { MAX_VIDEO_BYTES } from './video-rules';
 
 export const PLAYBACK_FAILED = 'پخش ویدیو انجام نشد. لطفاً دوباره تلاش کنید.';
 
 export interface LocalCopyEnv {
   fetch: typeof fetch;
-  token: () => string | null;
+  /** Runs a request with the current token, and again after renewing it on a 401. */
+  withRenewal: (send: (token: string | null) => Promise<Response>) => Promise<Response>;
   /** The service's own origin: the only one that is sent the access token. */
   serviceOrigin: () => string;
   createObjectURL: (blob: Blob) => string;
@@ -19,10 +21,10 @@ export async function fetchLocalCopy(
   signal?: AbortSignal,
 ): Promise<string> {
   const url = new URL(address);
-  const token = env.token();
-  const headers: Record<string, string> = {};
-  if (token && url.origin === env.serviceOrigin()) headers.Authorization = `Bearer ${token}`;
-  const response = await env.fetch(url.href, { headers, signal, cache: 'no-store' });
+  const send = (token: string | null) =>
+    env.fetch(url.href, { headers: bearerHeader(token), signal, cache: 'no-store' });
+  const response =
+    url.origin === env.serviceOrigin() ? await env.withRenewal(send) : await send(null);
   if (!response.ok) throw new Error(PLAYBACK_FAILED);
   if (Number(response.headers.get('content-length') ?? 0) > MAX_VIDEO_BYTES) {
     throw new Error(PLAYBACK_FAILED);

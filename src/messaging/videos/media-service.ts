@@ -1,6 +1,5 @@
 import {
   ApiError,
-  accessToken,
   apiBaseUrl,
   apiRequest,
   bearerHeader,
@@ -139,7 +138,7 @@ export const mediaService = {
       mimeType,
       {
         fetch: (...args) => globalThis.fetch(...args),
-        token: accessToken,
+        withRenewal: (send) => withSessionRenewal(send),
         serviceOrigin,
         createObjectURL: (blob) => URL.createObjectURL(blob),
       },
