@@ -1,3 +1,5 @@
+import { createLatest } from '../state/store';
+
 /** Long enough never to fire in normal use; short enough that a hung bridge call frees its queue. */
 export const PLUGIN_CALL_TIMEOUT_MS = 10000;
 
@@ -52,7 +54,9 @@ export const sameUser = (a: unknown, b: UserId | null) => b !== null && String(a
  */
 export function createUserTasks() {
   const queue = createSerialQueue();
-  let generation = 0;
+  const users = createLatest();
+  // One ticket shared by every task of the same user; a change of user or a clear ends it.
+  let forUser = users.begin();
   let user: UserId | null = null;
   let lastSync = 0;
   return {
@@ -61,15 +65,15 @@ export function createUserTasks() {
     runFor<T>(userId: UserId, task: (moved: () => boolean) => Promise<T>): Promise<T> {
       if (!sameUser(userId, user)) {
         user = userId;
-        generation += 1;
+        forUser = users.begin();
         lastSync = 0;
       }
-      const mine = generation;
-      return queue.run(() => task(() => generation !== mine));
+      const current = forUser;
+      return queue.run(() => task(() => !current()));
     },
     /** Forgets the user, so that every task queued before stops at its next check. */
     forget(): void {
-      generation += 1;
+      users.cancel();
       user = null;
       lastSync = 0;
     },

@@ -1,3 +1,4 @@
+import { createLatest } from '../../core/state/store';
 import { isActiveJob, type CorrectionJob } from './correction-records';
 
 export const JOB_POLL_MS = 2000;
@@ -26,7 +27,7 @@ export interface JobFollowerDeps {
  * answer still on its way and leaves no timer behind; a new follow-up stops the previous one.
  */
 export function createJobFollower(deps: JobFollowerDeps) {
-  let generation = 0;
+  const runs = createLatest();
   let timer: unknown = null;
 
   function clearTimer() {
@@ -35,33 +36,33 @@ export function createJobFollower(deps: JobFollowerDeps) {
   }
 
   function stop() {
-    generation += 1;
+    runs.cancel();
     clearTimer();
   }
 
-  async function poll(jobId: string, run: number) {
+  async function poll(jobId: string, current: () => boolean) {
     let job: CorrectionJob;
     try {
       job = await deps.fetchJob(jobId);
     } catch (error) {
-      if (run === generation) deps.onFailure(error);
+      if (current()) deps.onFailure(error);
       return;
     }
-    if (run !== generation) return;
+    if (!current()) return;
     deps.onAnswer(job);
     // The answer may have started or stopped a follow-up of its own.
-    if (run !== generation || !isActiveJob(job)) return;
+    if (!current() || !isActiveJob(job)) return;
     timer = deps.timers.set(() => {
       timer = null;
-      if (run === generation) void poll(jobId, run);
+      if (current()) void poll(jobId, current);
     }, JOB_POLL_MS);
   }
 
   return {
     /** Stops any follow-up and starts one for this job with a fetch at once. */
     follow(jobId: string) {
-      stop();
-      void poll(jobId, generation);
+      clearTimer();
+      void poll(jobId, runs.begin());
     },
     stop,
     /** Whether a timer is waiting; for checks that nothing is left scheduled. */

@@ -189,6 +189,18 @@ describe('StatisticsPage', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('keeps the newest detail asked for when an older answer comes last', async () => {
+    await openScreen();
+    choose('s1');
+    await answer('/api/admin/statistics/students/s1', file('اول', 't1'));
+    fireEvent.click(screen.getByRole('button', { name: 'جزئیات' }));
+    fireEvent.click(screen.getByRole('button', { name: 'جزئیات' }));
+    const [older, newer] = calls.filter((c) => c.path === '/api/admin/exam-attempts/t1');
+    await act(async () => newer!.answer.resolve(detail('تازه')));
+    await act(async () => older!.answer.resolve(detail('کهنه')));
+    expect(screen.getByRole('dialog', { name: 'تازه · آزمون اول' })).toBeTruthy();
+  });
+
   it('opens a detail with its answers; an answer without a choice is not answered', async () => {
     await openScreen();
     choose('s1');

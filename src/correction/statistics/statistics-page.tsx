@@ -1,6 +1,7 @@
-import { useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useState } from 'react';
 import { percentText } from '../../core/numbers';
 import { errorMessage, toast } from '../../core/ui/toast';
+import { useLatest } from '../../core/state/use-latest';
 import { useLoad } from '../../core/use-load';
 import { AttemptDetailDialog } from './attempt-detail-dialog';
 import type { CountPoint, ScorePoint } from './chart-geometry';
@@ -78,14 +79,9 @@ function StatisticsView({
   const [search, setSearch] = useState('');
   const [chosenId, setChosenId] = useState('');
   const [detail, setDetail] = useState<AttemptDetail | null>(null);
-  // Every choice starts a new generation; a detail asked for under an older one is dropped.
-  const choice = useRef(0);
-  useEffect(
-    () => () => {
-      choice.current += 1;
-    },
-    [],
-  );
+  // Only the newest detail lands, and none asked for under an earlier choice.
+  const details = useLatest();
+  useEffect(() => () => details.cancel(), [details]);
   const file = useStudentFile(chosenId);
 
   const index = useMemo(() => indexStudents(students), [students]);
@@ -107,18 +103,18 @@ function StatisticsView({
   );
 
   const choose = (studentId: string) => {
-    choice.current += 1;
+    details.cancel();
     setChosenId(studentId);
     setDetail(null);
   };
 
   const openDetail = async (attemptId: string) => {
-    const asked = choice.current;
+    const current = details.begin();
     try {
       const answer = await statisticsApi.attemptDetail(attemptId);
-      if (asked === choice.current) setDetail(answer);
+      if (current()) setDetail(answer);
     } catch (failure) {
-      if (asked === choice.current) toast.error(errorMessage(failure, DETAIL_FAILED));
+      if (current()) toast.error(errorMessage(failure, DETAIL_FAILED));
     }
   };
 

@@ -46,8 +46,8 @@ export default function SubscriptionsPage() {
   const [filter, setFilter] = useState<AccountFilter>('all');
   const [limit, setLimit] = useState(ROW_SLICE);
   const [pending, setPending] = useState<{ id: Account['id'] } & PendingChoice>();
-  const [details, setDetails] = useState<{ key: number; id: Account['id'] } | null>(null);
-  const detailsCounter = useRef(0);
+  // A new object on every open, so that each open reads the attempts afresh.
+  const [details, setDetails] = useState<{ id: Account['id'] } | null>(null);
   const [deleting, setDeleting] = useState<Account['id'] | null>(null);
   const [typed, setTyped] = useState('');
   const guard = useBusyGuard();
@@ -59,7 +59,7 @@ export default function SubscriptionsPage() {
 
   const attempts = useLoad(
     () => (details ? accountsApi.attempts(details.id) : Promise.resolve(undefined)),
-    [details?.key],
+    [details],
   );
   useEffect(() => {
     if (attempts.error) toast.error(errorMessage(attempts.error, ATTEMPTS_FAILED));
@@ -101,10 +101,7 @@ export default function SubscriptionsPage() {
     }
   };
 
-  const openDetails = (account: Account) => {
-    detailsCounter.current += 1;
-    setDetails({ key: detailsCounter.current, id: account.id });
-  };
+  const openDetails = (account: Account) => setDetails({ id: account.id });
 
   const openDelete = (account: Account) => {
     setDetails(null);

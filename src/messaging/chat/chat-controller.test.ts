@@ -72,6 +72,21 @@ describe('channels', () => {
     expect(failing.controller.getState()).toMatchObject({ channels: [], channelsLoading: false });
   });
 
+  it('lets nothing land once disposed', async () => {
+    const t = setup();
+    void t.controller.start();
+    t.controller.dispose();
+    await t.last('channels').resolve(channels);
+    expect(t.controller.getState()).toMatchObject({ channels: [], channelsLoading: true });
+    expect(t.of('channelMessages')).toHaveLength(0);
+
+    const failing = setup();
+    void failing.controller.start();
+    failing.controller.dispose();
+    await failing.last('channels').reject(new Error('503'));
+    expect(failing.showError).not.toHaveBeenCalled();
+  });
+
   it("never shows one channel's messages under another", async () => {
     const t = await opened();
     t.controller.select('b');

@@ -1,3 +1,4 @@
+import { createLatest, createStore } from '../../core/state/store';
 import { errorMessage } from '../../core/ui/toast';
 import type { ChatApi } from './chat-api';
 import { afterSent, appendEmoji, composedBody, createSendGuard } from './composer';
@@ -39,7 +40,7 @@ const GENERAL_SLUG = 'general';
 
 export function createChatController(deps: ChatDeps) {
   const { api } = deps;
-  let state: ChatState = {
+  const store = createStore<ChatState>({
     channels: [],
     channelsLoading: true,
     currentId: null,
@@ -51,24 +52,16 @@ export function createChatController(deps: ChatDeps) {
     text: '',
     sending: false,
     deleting: new Set(),
-  };
-  const listeners = new Set<() => void>();
-  let disposed = false;
-  let channelRequest = 0;
-  let managerRequest = 0;
-
-  const set = (patch: Partial<ChatState>) => {
-    if (disposed) return;
-    state = { ...state, ...patch };
-    listeners.forEach((listener) => listener());
-  };
+  });
+  const { set } = store;
+  const channelLoads = createLatest();
+  const managerLoads = createLatest();
   const guard = createSendGuard((sending) => set({ sending }));
   const ignore = () => undefined;
 
   /** Only the newest fetch may land, and only while its channel is still the current one. */
   function loadChannel(channelId: string, markRead: boolean) {
-    const request = ++channelRequest;
-    const current = () => !disposed && request === channelRequest && state.currentId === channelId;
+    const current = channelLoads.begin(() => !store.closed && store.get().currentId === channelId);
     api.channelMessages(channelId).then(
       (messages) => {
         if (!current()) return;
@@ -76,48 +69,45 @@ export function createChatController(deps: ChatDeps) {
         if (markRead) api.markChannelRead(channelId).catch(ignore);
       },
       () => {
-        if (current()) set({ channelFailed: state.shown === null });
+        if (current()) set({ channelFailed: store.get().shown === null });
       },
     );
   }
 
   function loadManager() {
-    const request = ++managerRequest;
+    const current = managerLoads.begin(() => !store.closed);
     api.managerMessages().then(
       (manager) => {
-        if (disposed || request !== managerRequest) return;
+        if (!current()) return;
         set({ manager, managerFailed: false });
-        if (state.managerOn) api.markManagerRead().catch(ignore);
+        if (store.get().managerOn) api.markManagerRead().catch(ignore);
       },
       () => {
-        if (!disposed && request === managerRequest) set({ managerFailed: true });
+        if (current()) set({ managerFailed: true });
       },
     );
   }
 
   function select(channelId: string) {
-    if (channelId === state.currentId) return;
+    if (channelId === store.get().currentId) return;
     set({ currentId: channelId, shown: null, channelFailed: false });
     loadChannel(channelId, true);
   }
 
   return {
-    getState: () => state,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    getState: store.get,
+    subscribe: store.subscribe,
 
     async start() {
       try {
         const channels = (await api.channels()).filter((c) => c.slug !== GENERAL_SLUG);
-        if (disposed) return;
+        if (store.closed) return;
         set({ channels, channelsLoading: false });
         const first = channels[0];
         if (first) select(first.id);
       } catch (error) {
         set({ channelsLoading: false });
-        if (!disposed) deps.showError(errorMessage(error, CHANNELS_FAILED));
+        if (!store.closed) deps.showError(errorMessage(error, CHANNELS_FAILED));
       }
     },
 
@@ -125,13 +115,14 @@ export function createChatController(deps: ChatDeps) {
 
     /** Fetches the current channel again after a failure. */
     retry() {
-      if (state.currentId === null) return;
+      const { currentId } = store.get();
+      if (currentId === null) return;
       set({ channelFailed: false });
-      loadChannel(state.currentId, true);
+      loadChannel(currentId, true);
     },
 
     toggleManager() {
-      const managerOn = !state.managerOn;
+      const managerOn = !store.get().managerOn;
       set({ managerOn });
       if (managerOn) {
         set({ managerFailed: false });
@@ -140,55 +131,53 @@ export function createChatController(deps: ChatDeps) {
     },
 
     setText: (text: string) => set({ text }),
-    addEmoji: (emoji: string) => set({ text: appendEmoji(state.text, emoji) }),
+    addEmoji: (emoji: string) => set({ text: appendEmoji(store.get().text, emoji) }),
 
     /** Publishes to the current channel for an administrator; writes to the manager otherwise. */
     async send() {
-      const body = composedBody(state.text);
+      const body = composedBody(store.get().text);
       if (body === null) return;
-      const channelId = state.currentId;
+      const channelId = store.get().currentId;
       if (deps.isAdmin && channelId === null) return;
       await guard.run(async () => {
         try {
           if (deps.isAdmin && channelId !== null) await api.publish(channelId, body);
           else await api.sendToManager(body);
         } catch (error) {
-          if (!disposed)
+          if (!store.closed)
             deps.showError(errorMessage(error, deps.isAdmin ? PUBLISH_FAILED : SEND_FAILED));
           return;
         }
-        set({ text: afterSent(state.text, body) });
+        set({ text: afterSent(store.get().text, body) });
         if (channelId !== null && deps.isAdmin) {
-          if (state.currentId === channelId) loadChannel(channelId, false);
+          if (store.get().currentId === channelId) loadChannel(channelId, false);
         } else loadManager();
       });
     },
 
     /** Deletes an announcement of the list shown, in the channel that list belongs to. */
     async remove(messageId: string) {
-      const shown = state.shown;
-      if (!shown || state.deleting.has(messageId) || !deps.confirm(DELETE_QUESTION)) return;
+      const { shown, deleting } = store.get();
+      if (!shown || deleting.has(messageId) || !deps.confirm(DELETE_QUESTION)) return;
       const { channelId } = shown;
-      set({ deleting: new Set(state.deleting).add(messageId) });
+      set({ deleting: new Set(deleting).add(messageId) });
       try {
         await api.deleteAnnouncement(channelId, messageId);
-        if (state.shown?.channelId === channelId) {
-          const messages = state.shown.messages.filter((message) => message.id !== messageId);
+        const now = store.get().shown;
+        if (now?.channelId === channelId) {
+          const messages = now.messages.filter((message) => message.id !== messageId);
           set({ shown: { channelId, messages } });
         }
       } catch (error) {
-        if (!disposed) deps.showError(errorMessage(error, DELETE_FAILED));
+        if (!store.closed) deps.showError(errorMessage(error, DELETE_FAILED));
       } finally {
-        const deleting = new Set(state.deleting);
+        const deleting = new Set(store.get().deleting);
         deleting.delete(messageId);
         set({ deleting });
       }
     },
 
-    dispose() {
-      disposed = true;
-      listeners.clear();
-    },
+    dispose: store.close,
   };
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { StudentStatistics } from '../../correction/statistics/statistics-records';
-import { settledByHand } from '../../test-support/settled-by-hand';
+import { settledByHand, type HandCall } from '../../test-support/settled-by-hand';
 import type { Conversation, PrivateMessage } from '../chat/message-records';
 import type { InboxApi } from './inbox-api';
 import { createInboxController } from './inbox-controller';
@@ -71,6 +71,31 @@ describe('opening', () => {
     await t.last('conversations').resolve(list);
     expect(t.state().open?.id ?? null).toBe(opened);
     expect(t.of('messages').map((call) => call.args)).toEqual(opened ? [[opened]] : []);
+  });
+
+  it.each([
+    ['an older list', (call: HandCall) => call.resolve([conversation('old')])],
+    ['its failure', (call: HandCall) => call.reject(new Error('late'))],
+  ])('keeps the newest list when %s arrives last', async (_, settle) => {
+    const t = setup();
+    void t.controller.start(null);
+    void t.controller.open(list[0]!);
+    await t.last('messages').resolve([message('a1')]);
+    const [older, newer] = t.of('conversations');
+    await newer!.resolve(list);
+    await settle(older!);
+    expect(t.state().conversations.map((c) => c.id)).toEqual(['a', 'b']);
+    expect(t.showError).not.toHaveBeenCalled();
+  });
+
+  it('lets nothing land once disposed', async () => {
+    const t = await openOnA();
+    void t.controller.open(list[1]!);
+    t.controller.dispose();
+    await t.last('messages').reject(new Error('late'));
+    expect(t.state()).toMatchObject({ open: { id: 'b' }, messagesFailed: false });
+    expect(t.showError).not.toHaveBeenCalled();
+    expect(t.of('conversations')).toHaveLength(2);
   });
 
   it('fetches the list again after the messages, so the unread counts follow', async () => {
@@ -207,7 +232,7 @@ describe('the student summary', () => {
     expect(t.state().summary).toBeNull();
   });
 
-  it('drops a summary, or its failure, that arrives after another conversation opened', async () => {
+  it('drops a summary, or its failure, that arrives after a conversation opened, even the same', async () => {
     const t = await openOnA();
     void t.controller.showSummary();
     void t.controller.open(list[1]!);
@@ -220,6 +245,12 @@ describe('the student summary', () => {
     await t.last('student').reject(new Error('late'));
     expect(t.showError).not.toHaveBeenCalled();
     expect(t.state().summaryLoading).toBe(false);
+
+    // Opened anew after a reply: what was asked before still belongs to the earlier view.
+    void t.controller.showSummary();
+    void t.controller.open(list[0]!);
+    await t.last('student').resolve(statistics('الف'));
+    expect(t.state().summary).toBeNull();
   });
 
   it('does nothing for a conversation without a user', async () => {

@@ -1,4 +1,5 @@
 import type { StudentStatistics } from '../../correction/statistics/statistics-records';
+import { createLatest, createStore } from '../../core/state/store';
 import { errorMessage } from '../../core/ui/toast';
 import { afterSent, appendEmoji, composedBody, createSendGuard } from '../chat/composer';
 import type { Conversation, PrivateMessage } from '../chat/message-records';
@@ -38,7 +39,7 @@ export const DELETE_CONVERSATION_QUESTION = 'کل گفت‌وگوی این کا�
 
 export function createInboxController(deps: InboxDeps) {
   const { api } = deps;
-  let state: InboxState = {
+  const store = createStore<InboxState>({
     conversations: [],
     open: null,
     shown: null,
@@ -48,94 +49,82 @@ export function createInboxController(deps: InboxDeps) {
     summary: null,
     summaryLoading: false,
     deleting: new Set(),
-  };
-  const listeners = new Set<() => void>();
-  let disposed = false;
-  let listRequest = 0;
-  let messagesRequest = 0;
-  let summaryRequest = 0;
-
-  const set = (patch: Partial<InboxState>) => {
-    if (disposed) return;
-    state = { ...state, ...patch };
-    listeners.forEach((listener) => listener());
-  };
+  });
+  const { set } = store;
+  const listLoads = createLatest();
+  const messageLoads = createLatest();
+  const summaryLoads = createLatest();
   const fail = (error: unknown, fallback: string) => {
-    if (!disposed) deps.showError(errorMessage(error, fallback));
+    if (!store.closed) deps.showError(errorMessage(error, fallback));
   };
   const guard = createSendGuard((sending) => set({ sending }));
-  const isOpen = (conversationId: string) => state.open?.id === conversationId;
+  const isOpen = (conversationId: string) => store.get().open?.id === conversationId;
 
   const withDeleting = (key: string, on: boolean) => {
-    const deleting = new Set(state.deleting);
+    const deleting = new Set(store.get().deleting);
     if (on) deleting.add(key);
     else deleting.delete(key);
     return deleting;
   };
 
   async function refreshList(): Promise<Conversation[] | null> {
-    const request = ++listRequest;
+    const current = listLoads.begin(() => !store.closed);
     try {
       const conversations = await api.conversations();
-      if (disposed || request !== listRequest) return null;
-      const open = state.open && conversations.find((c) => c.id === state.open?.id);
-      set({ conversations, open: open ?? state.open });
+      if (!current()) return null;
+      const shownOpen = store.get().open;
+      const open = shownOpen && conversations.find((c) => c.id === shownOpen.id);
+      set({ conversations, open: open ?? shownOpen });
       return conversations;
     } catch (error) {
-      if (request === listRequest) fail(error, LIST_FAILED);
+      if (current()) fail(error, LIST_FAILED);
       return null;
     }
   }
 
   /** Any summary held or on its way belongs to the conversation open before. */
   const forgetSummary = () => {
-    summaryRequest += 1;
+    summaryLoads.cancel();
     return { summary: null, summaryLoading: false };
   };
 
   async function open(conversation: Conversation) {
-    const request = ++messagesRequest;
+    const current = messageLoads.begin(() => !store.closed && isOpen(conversation.id));
     set({ open: conversation, shown: null, messagesFailed: false, ...forgetSummary() });
     try {
       const messages = await api.messages(conversation.id);
-      if (!disposed && request === messagesRequest && isOpen(conversation.id)) {
-        set({ shown: { conversationId: conversation.id, messages } });
-      }
+      if (current()) set({ shown: { conversationId: conversation.id, messages } });
     } catch (error) {
-      if (request === messagesRequest && isOpen(conversation.id)) {
+      if (current()) {
         set({ messagesFailed: true });
         fail(error, MESSAGES_FAILED);
       }
     }
-    if (!disposed) await refreshList();
+    if (!store.closed) await refreshList();
   }
 
   return {
-    getState: () => state,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    getState: store.get,
+    subscribe: store.subscribe,
 
     /** Opens the conversation `initialId` once the first list holds it. */
     async start(initialId: string | null) {
       const conversations = await refreshList();
       const initial =
         initialId === null ? undefined : conversations?.find((c) => c.id === initialId);
-      if (initial && state.open === null) await open(initial);
+      if (initial && store.get().open === null) await open(initial);
     },
 
     open: (conversation: Conversation) => open(conversation),
 
     setText: (text: string) => set({ text }),
-    addEmoji: (emoji: string) => set({ text: appendEmoji(state.text, emoji) }),
+    addEmoji: (emoji: string) => set({ text: appendEmoji(store.get().text, emoji) }),
 
     /** Replies in the conversation whose messages are shown, never in another. */
     async send() {
-      const shown = state.shown;
-      const body = composedBody(state.text);
-      if (!shown || !state.open || !isOpen(shown.conversationId) || body === null) return;
-      const conversation = state.open;
+      const { shown, text, open: conversation } = store.get();
+      const body = composedBody(text);
+      if (!shown || !conversation || !isOpen(shown.conversationId) || body === null) return;
       await guard.run(async () => {
         try {
           await api.reply(conversation.id, body);
@@ -143,24 +132,25 @@ export function createInboxController(deps: InboxDeps) {
           fail(error, REPLY_FAILED);
           return;
         }
-        set({ text: afterSent(state.text, body) });
-        if (isOpen(conversation.id)) void open(state.open ?? conversation);
+        set({ text: afterSent(store.get().text, body) });
+        if (isOpen(conversation.id)) void open(store.get().open ?? conversation);
         else void refreshList();
       });
     },
 
     async removeMessage(messageId: string) {
-      const shown = state.shown;
-      if (!shown || state.deleting.has(messageId) || !deps.confirm(DELETE_MESSAGE_QUESTION)) return;
+      const { shown, deleting } = store.get();
+      if (!shown || deleting.has(messageId) || !deps.confirm(DELETE_MESSAGE_QUESTION)) return;
       const { conversationId } = shown;
       set({ deleting: withDeleting(messageId, true) });
       try {
         await api.deleteMessage(conversationId, messageId);
-        if (state.shown?.conversationId === conversationId) {
-          const messages = state.shown.messages.filter((message) => message.id !== messageId);
+        const now = store.get().shown;
+        if (now?.conversationId === conversationId) {
+          const messages = now.messages.filter((message) => message.id !== messageId);
           set({ shown: { conversationId, messages } });
         }
-        if (!disposed) deps.showSuccess('پیام حذف شد.');
+        if (!store.closed) deps.showSuccess('پیام حذف شد.');
         void refreshList();
       } catch (error) {
         fail(error, DELETE_MESSAGE_FAILED);
@@ -170,16 +160,17 @@ export function createInboxController(deps: InboxDeps) {
     },
 
     async removeConversation(conversationId: string) {
-      if (state.deleting.has(conversationId) || !deps.confirm(DELETE_CONVERSATION_QUESTION)) return;
+      if (store.get().deleting.has(conversationId) || !deps.confirm(DELETE_CONVERSATION_QUESTION))
+        return;
       set({ deleting: withDeleting(conversationId, true) });
       try {
         await api.deleteConversation(conversationId);
-        const conversations = state.conversations.filter((c) => c.id !== conversationId);
+        const conversations = store.get().conversations.filter((c) => c.id !== conversationId);
         if (isOpen(conversationId)) {
-          messagesRequest += 1;
+          messageLoads.cancel();
           set({ conversations, open: null, shown: null, ...forgetSummary() });
         } else set({ conversations });
-        if (!disposed) deps.showSuccess('کل گفتگو حذف شد.');
+        if (!store.closed) deps.showSuccess('کل گفتگو حذف شد.');
         void refreshList();
       } catch (error) {
         fail(error, DELETE_CONVERSATION_FAILED);
@@ -190,10 +181,9 @@ export function createInboxController(deps: InboxDeps) {
 
     /** The summary of the open conversation's student; dropped when another one opens first. */
     async showSummary() {
-      const conversation = state.open;
-      if (!conversation?.user_id || state.summaryLoading) return;
-      const request = ++summaryRequest;
-      const current = () => !disposed && request === summaryRequest && isOpen(conversation.id);
+      const conversation = store.get().open;
+      if (!conversation?.user_id || store.get().summaryLoading) return;
+      const current = summaryLoads.begin(() => !store.closed && isOpen(conversation.id));
       set({ summaryLoading: true });
       try {
         const summary = await api.student(conversation.user_id);
@@ -207,10 +197,7 @@ export function createInboxController(deps: InboxDeps) {
 
     closeSummary: () => set({ summary: null }),
 
-    dispose() {
-      disposed = true;
-      listeners.clear();
-    },
+    dispose: store.close,
   };
 }
 

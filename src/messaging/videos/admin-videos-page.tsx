@@ -1,5 +1,6 @@
 import { useId, useRef, useState, type FormEvent } from 'react';
 import { errorMessage, toast } from '../../core/ui/toast';
+import { useBusyGuard } from '../../core/state/use-busy-guard';
 import { useLoad } from '../../core/use-load';
 import { mediaService } from './media-service';
 import { VideoCard } from './video-card';
@@ -14,11 +15,11 @@ export default function AdminVideosPage() {
   const [file, setFile] = useState<File | null>(null);
   const picker = useRef<HTMLInputElement>(null);
   const [percent, setPercent] = useState<number | null>(null);
-  const uploadingNow = useRef(false);
+  const uploadGuard = useBusyGuard();
   // Video id → the address its player plays, until the video ends or the screen is left.
   const [held, setHeld] = useState<Record<string, string>>({});
   const [preparing, setPreparing] = useState<string | null>(null);
-  const preparingNow = useRef<string | null>(null);
+  const playGuard = useBusyGuard();
   const [deleting, setDeleting] = useState<string | null>(null);
 
   const forget = (videoId: string) =>
@@ -30,13 +31,13 @@ export default function AdminVideosPage() {
 
   const publish = async (event: FormEvent) => {
     event.preventDefault();
-    if (uploadingNow.current) return;
+    if (!uploadGuard.enter()) return;
     const problem = uploadProblem(title, file);
     if (problem || !file) {
+      uploadGuard.leave();
       toast.error(problem ?? '');
       return;
     }
-    uploadingNow.current = true;
     setPercent(0);
     try {
       await mediaService.uploadVideo(file, title.trim(), description.trim(), setPercent);
@@ -44,7 +45,7 @@ export default function AdminVideosPage() {
       toast.error(errorMessage(failure, 'آپلود ویدیو انجام نشد.'));
       return;
     } finally {
-      uploadingNow.current = false;
+      uploadGuard.leave();
       setPercent(null);
     }
     // Published: a failing refresh of the list shows in the list, never as a failed upload.
@@ -62,8 +63,7 @@ export default function AdminVideosPage() {
       toast.error('سهمیه تماشای این ویدیو تمام شده است.');
       return;
     }
-    if (preparingNow.current) return;
-    preparingNow.current = video.id;
+    if (!playGuard.enter()) return;
     setPreparing(video.id);
     try {
       const address = mediaService.watchAddress(await mediaService.getWatchUrl(video.id));
@@ -72,7 +72,7 @@ export default function AdminVideosPage() {
     } catch (failure) {
       toast.error(errorMessage(failure, 'پخش ویدیو انجام نشد.'));
     } finally {
-      preparingNow.current = null;
+      playGuard.leave();
       setPreparing(null);
     }
   };
