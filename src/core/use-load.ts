@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
+import { useLatest } from './state/use-latest';
 
 export interface Loaded<T> {
   /** The last answer for the current dependencies; undefined until one arrives. */
@@ -25,36 +26,36 @@ const FRESH: LoadState<never> = { data: undefined, error: null, loading: true };
  */
 export function useLoad<T>(load: () => Promise<T>, deps: DependencyList): Loaded<T> {
   const [state, setState] = useState<LoadState<T>>(FRESH);
-  const requestCounter = useRef(0);
+  const latest = useLatest();
   const latestLoad = useRef(load);
 
-  const start = useCallback((run: () => Promise<T>) => {
-    const request = ++requestCounter.current;
-    const current = () => request === requestCounter.current;
-    let answer: Promise<T>;
-    try {
-      answer = run();
-    } catch (error) {
-      answer = Promise.reject(error);
-    }
-    answer.then(
-      (data) => {
-        if (current()) setState({ data, error: null, loading: false });
-      },
-      (error: unknown) => {
-        if (current()) setState((previous) => ({ data: previous.data, error, loading: false }));
-      },
-    );
-  }, []);
+  const start = useCallback(
+    (run: () => Promise<T>) => {
+      const current = latest.begin();
+      let answer: Promise<T>;
+      try {
+        answer = run();
+      } catch (error) {
+        answer = Promise.reject(error);
+      }
+      answer.then(
+        (data) => {
+          if (current()) setState({ data, error: null, loading: false });
+        },
+        (error: unknown) => {
+          if (current()) setState((previous) => ({ data: previous.data, error, loading: false }));
+        },
+      );
+    },
+    [latest],
+  );
 
   useEffect(() => {
     latestLoad.current = load;
     // What was loaded for other dependencies is never shown for these.
     setState(FRESH);
     start(load);
-    return () => {
-      requestCounter.current += 1;
-    };
+    return () => latest.cancel();
     // The caller's dependencies decide when to load again, as with useEffect.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -137,6 +137,31 @@ describe('CreateExamPage', () => {
 
     await act(async () => created.resolve('e1'));
     expect(await screen.findByText('داشبورد')).toBeTruthy();
+  });
+
+  it('creates nothing while a newer file is read, and once for two presses in one tick', async () => {
+    const user = userEvent.setup();
+    const reread = deferred<{ questions: ImportedQuestion[]; imageCount: number }>();
+    workbook.importQuestionWorkbook
+      .mockResolvedValueOnce({ questions: questions(1), imageCount: 0 })
+      .mockReturnValueOnce(reread.promise);
+    calls.createExam.mockReturnValue(new Promise(() => undefined));
+    renderScreen();
+    await fillValidForm(user);
+    await user.upload(fileInput(), workbookFile('q.xlsx'));
+    await screen.findByText(/آماده ثبت است/);
+    const form = submitButton().closest('form')!;
+
+    await user.upload(fileInput(), workbookFile('q-fixed.xlsx'));
+    fireEvent.submit(form);
+    expect(calls.createExam).not.toHaveBeenCalled();
+
+    await act(async () => reread.resolve({ questions: questions(2), imageCount: 0 }));
+    act(() => {
+      fireEvent.submit(form);
+      fireEvent.submit(form);
+    });
+    expect(calls.createExam).toHaveBeenCalledTimes(1);
   });
 
   it('rolls a failed creation back and keeps the form and the questions for a fresh try', async () => {

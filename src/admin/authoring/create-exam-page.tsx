@@ -1,6 +1,8 @@
-import { useId, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
+import { useId, useState, type ChangeEvent, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { gradeNames } from '../../core/session/session-user';
+import { useBusyGuard } from '../../core/state/use-busy-guard';
+import { useLatest } from '../../core/state/use-latest';
 import { errorMessage, toast } from '../../core/ui/toast';
 import { authoringApi } from './authoring-api';
 import {
@@ -42,12 +44,10 @@ export default function CreateExamPage() {
   const [form, setForm] = useState<AuthoringForm>(AUTHORING_DEFAULTS);
   const [imported, setImported] = useState<Imported>(NOTHING_IMPORTED);
   const [fileName, setFileName] = useState('');
-  const [importing, setImporting] = useState(false);
-  const [busy, setBusy] = useState(false);
   // Only the newest import may land, and creation never starts while one is running.
-  const importRun = useRef(0);
-  const importingNow = useRef(false);
-  const creating = useRef(false);
+  const importRun = useLatest();
+  const importing = useBusyGuard();
+  const creating = useBusyGuard();
 
   const gradeNumber = gradeNumberOf(form);
   const examField = examFieldOf(form);
@@ -75,46 +75,40 @@ export default function CreateExamPage() {
     // Choosing the same file again after correcting it must import it again.
     event.target.value = '';
     if (!file) return;
-    const run = ++importRun.current;
-    importingNow.current = true;
-    setImporting(true);
+    const current = importRun.begin();
+    // A newer import takes over the hold of one still running; the newest releases it.
+    importing.enter();
     setFileName(file.name);
     try {
       const result = await importQuestionWorkbook(file, gradeNumber, examField);
-      if (run !== importRun.current) return;
+      if (!current()) return;
       setImported({ questions: result.questions, pictureCount: result.imageCount });
       toast.success(importedToast(result.questions.length, result.imageCount));
     } catch (failure) {
-      if (run !== importRun.current) return;
+      if (!current()) return;
       setImported(NOTHING_IMPORTED);
       toast.error(errorMessage(failure, IMPORT_FAILED));
     } finally {
-      if (run === importRun.current) {
-        importingNow.current = false;
-        setImporting(false);
-      }
+      if (current()) importing.leave();
     }
   };
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    if (creating.current || importingNow.current) return;
-    const check = checkNewExam(form, imported.questions.length);
-    if (!check.ok) {
-      toast.error(check.message);
-      return;
-    }
-    creating.current = true;
-    setBusy(true);
+    if (importing.busy || !creating.enter()) return;
     try {
+      const check = checkNewExam(form, imported.questions.length);
+      if (!check.ok) {
+        toast.error(check.message);
+        return;
+      }
       await submitNewExam(authoringApi, check.body, imported.questions);
       toast.success('آزمون همراه با متن‌ها و تصویرها ثبت شد.');
       navigate('/admin');
     } catch (failure) {
       toast.error(errorMessage(failure, CREATE_FAILED));
     } finally {
-      creating.current = false;
-      setBusy(false);
+      creating.leave();
     }
   };
 
@@ -295,12 +289,12 @@ export default function CreateExamPage() {
             id={`${id}-file`}
             type="file"
             accept=".xlsx,.xls"
-            disabled={busy}
+            disabled={creating.busy}
             aria-describedby={`${id}-file-hint`}
             onChange={(event) => void chooseFile(event)}
           />
           <div role="status" className="authoring-import-status">
-            {importing ? (
+            {importing.busy ? (
               <p className="hint">
                 در حال خواندن <bdi>{fileName}</bdi>…
               </p>
@@ -317,8 +311,12 @@ export default function CreateExamPage() {
           </div>
         </div>
 
-        <button type="submit" className="btn btn-primary btn-block" disabled={busy || importing}>
-          {busy ? 'در حال ثبت…' : 'ثبت آزمون'}
+        <button
+          type="submit"
+          className="btn btn-primary btn-block"
+          disabled={creating.busy || importing.busy}
+        >
+          {creating.busy ? 'در حال ثبت…' : 'ثبت آزمون'}
         </button>
       </form>
     </div>

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -78,5 +78,18 @@ describe('AboutPage', () => {
     expect(toasts.error).toHaveBeenCalledWith('دسترسی ندارید.');
     expect(screen.getByLabelText('شماره تماس')).toHaveProperty('value', '021-5566');
     expect(saveButton()).toHaveProperty('disabled', false);
+  });
+
+  it('saves once when the form is sent twice in one tick', async () => {
+    service.read.mockResolvedValue(STORED);
+    service.save.mockReturnValue(new Promise(() => undefined));
+    render(<AboutPage />);
+    await screen.findByDisplayValue('مرکز سنجش');
+    const form = saveButton().closest('form')!;
+    act(() => {
+      fireEvent.submit(form);
+      fireEvent.submit(form);
+    });
+    expect(service.save).toHaveBeenCalledTimes(1);
   });
 });

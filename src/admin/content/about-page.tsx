@@ -1,4 +1,5 @@
-import { useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
+import { useEffect, useId, useState, type ChangeEvent } from 'react';
+import { useBusyGuard } from '../../core/state/use-busy-guard';
 import { errorMessage, toast } from '../../core/ui/toast';
 import { useLoad } from '../../core/use-load';
 import { ABOUT_DEFAULTS, aboutService, type AboutContent } from './about-service';
@@ -11,8 +12,7 @@ export default function AboutPage() {
   const id = useId();
   const stored = useLoad(aboutService.read, []);
   const [form, setForm] = useState<AboutContent>(() => ({ ...ABOUT_DEFAULTS }));
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
+  const saving = useBusyGuard();
   // Saving is offered only over content actually read from the service.
   const ready = stored.data !== undefined;
 
@@ -26,17 +26,14 @@ export default function AboutPage() {
       setForm((previous) => ({ ...previous, [key]: event.target.value }));
 
   const save = async () => {
-    if (savingNow.current || !ready) return;
-    savingNow.current = true;
-    setSaving(true);
+    if (!ready || !saving.enter()) return;
     try {
       setForm(await aboutService.save(form));
       toast.success('اطلاعات ذخیره شد.');
     } catch (failure) {
       toast.error(errorMessage(failure, SAVE_FAILED));
     } finally {
-      savingNow.current = false;
-      setSaving(false);
+      saving.leave();
     }
   };
 
@@ -108,8 +105,8 @@ export default function AboutPage() {
             />
           </div>
         </fieldset>
-        <button type="submit" className="btn btn-primary" disabled={!ready || saving}>
-          {saving ? 'در حال ذخیره…' : 'ذخیره تغییرات'}
+        <button type="submit" className="btn btn-primary" disabled={!ready || saving.busy}>
+          {saving.busy ? 'در حال ذخیره…' : 'ذخیره تغییرات'}
         </button>
       </form>
     </div>

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -99,5 +99,25 @@ describe('AdminDashboardPage', () => {
       'لینک جلسه باید نشانی کامل با http:// یا https:// باشد.',
     );
     expect(linkInput().value).toBe('javascript:alert(1)');
+  });
+
+  it('saves once for two sends in one tick, and a refused address holds nothing back', async () => {
+    const user = userEvent.setup();
+    for (const read of [exams, users]) read.mockResolvedValue([]);
+    meeting.get.mockResolvedValue({ url: null });
+    meeting.save.mockReturnValue(new Promise(() => undefined));
+    renderScreen();
+    await user.type(linkInput(), 'ftp://meet');
+    const form = linkInput().closest('form')!;
+    fireEvent.submit(form);
+    expect(toasts.error).toHaveBeenCalledTimes(1);
+
+    await user.clear(linkInput());
+    await user.type(linkInput(), 'https://meet.google.com/x-y-z');
+    act(() => {
+      fireEvent.submit(form);
+      fireEvent.submit(form);
+    });
+    expect(meeting.save).toHaveBeenCalledTimes(1);
   });
 });

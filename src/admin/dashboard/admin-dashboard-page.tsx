@@ -1,5 +1,6 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { Link } from 'react-router';
+import { useBusyGuard } from '../../core/state/use-busy-guard';
 import { errorMessage, toast } from '../../core/ui/toast';
 import { useLoad } from '../../core/use-load';
 import {
@@ -33,31 +34,27 @@ export default function AdminDashboardPage() {
   const counters = adminCounters(exams, users);
 
   const [link, setLink] = useState('');
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
+  const saving = useBusyGuard();
 
   useEffect(() => {
     if (meeting) setLink(meeting.url ?? '');
   }, [meeting]);
 
   const saveLink = async () => {
-    if (savingNow.current) return;
-    const checked = meetingLinkToSave(link);
-    if (!checked.ok) {
-      toast.error(MEETING_LINK_REFUSED);
-      return;
-    }
-    savingNow.current = true;
-    setSaving(true);
+    if (!saving.enter()) return;
     try {
+      const checked = meetingLinkToSave(link);
+      if (!checked.ok) {
+        toast.error(MEETING_LINK_REFUSED);
+        return;
+      }
       const stored = await meetingService.save(checked.url);
       setLink(stored.url ?? '');
       toast.success('لینک جلسه ذخیره شد.');
     } catch (failure) {
       toast.error(errorMessage(failure, SAVE_FAILED));
     } finally {
-      savingNow.current = false;
-      setSaving(false);
+      saving.leave();
     }
   };
 
@@ -104,8 +101,8 @@ export default function AdminDashboardPage() {
             value={link}
             onChange={(event) => setLink(event.target.value)}
           />
-          <button type="submit" className="btn btn-primary" disabled={saving}>
-            {saving ? 'در حال ذخیره…' : 'ذخیره لینک جلسه'}
+          <button type="submit" className="btn btn-primary" disabled={saving.busy}>
+            {saving.busy ? 'در حال ذخیره…' : 'ذخیره لینک جلسه'}
           </button>
         </form>
       </section>

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -197,6 +197,30 @@ describe('EditExamPage', () => {
     expect(screen.queryByRole('article', { name: 'سؤال ۱' })).toBeNull();
     expect(screen.getByRole('article', { name: 'سؤال ۲' })).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'سؤال‌ها (۱)' })).toBeTruthy();
+  });
+
+  it('runs one save and one question call at a time, and a save with nothing to send holds nothing', async () => {
+    const user = userEvent.setup();
+    updateExam.mockReturnValue(new Promise(() => undefined));
+    setCoefficient.mockReturnValue(new Promise(() => undefined));
+    openEditor();
+    await screen.findByRole('heading', { name: 'جامع دهم' });
+    const form = screen.getByRole('button', { name: 'ذخیره تغییرات' }).closest('form')!;
+    fireEvent.submit(form);
+    expect(toasts.success).toHaveBeenLastCalledWith('تغییری برای ذخیره وجود ندارد.');
+
+    await user.type(input('عنوان'), ' ویژه');
+    act(() => {
+      fireEvent.submit(form);
+      fireEvent.submit(form);
+    });
+    expect(updateExam).toHaveBeenCalledTimes(1);
+
+    act(() => {
+      fireEvent.click(within(card(1)).getByRole('button', { name: 'ذخیره ضریب سؤال 1' }));
+      fireEvent.click(within(card(2)).getByRole('button', { name: 'ذخیره ضریب سؤال 2' }));
+    });
+    expect(setCoefficient).toHaveBeenCalledTimes(1);
   });
 
   it('offers a retry when the exam could not be read', async () => {

@@ -1,7 +1,8 @@
-import { useEffect, useId, useRef, useState, type ChangeEvent } from 'react';
+import { useEffect, useId, useState, type ChangeEvent } from 'react';
 import { Link, useParams } from 'react-router';
 import { formatFaNumber } from '../../core/numbers';
 import type { Exam, Question } from '../../core/records';
+import { useBusyGuard } from '../../core/state/use-busy-guard';
 import { errorMessage, toast } from '../../core/ui/toast';
 import { useLoad } from '../../core/use-load';
 import { adminExamsApi } from './admin-exams-api';
@@ -65,10 +66,8 @@ function ExamEditor({ examId, exam }: { examId: string; exam: Exam }) {
   const [saved, setSaved] = useState<EditorForm>(form);
   const [questions, setQuestions] = useState<Question[]>(() => exam.questions ?? []);
   const [coefficients, setCoefficients] = useState<Record<string, string>>({});
-  const [saving, setSaving] = useState(false);
-  const [questionBusy, setQuestionBusy] = useState<string | null>(null);
-  const savingNow = useRef(false);
-  const questionCallRunning = useRef(false);
+  const saving = useBusyGuard();
+  const questionCall = useBusyGuard();
 
   const locks = editorLocks(saved);
   const notice = lockNotice(saved);
@@ -82,20 +81,18 @@ function ExamEditor({ examId, exam }: { examId: string; exam: Exam }) {
     set(key, event.target.checked);
 
   const save = async () => {
-    if (savingNow.current) return;
-    const sent = form;
-    const change = examChanges(sent, saved);
-    if (change.kind === 'refused') {
-      toast.error(change.message);
-      return;
-    }
-    if (change.kind === 'unchanged') {
-      toast.success('تغییری برای ذخیره وجود ندارد.');
-      return;
-    }
-    savingNow.current = true;
-    setSaving(true);
+    if (!saving.enter()) return;
     try {
+      const sent = form;
+      const change = examChanges(sent, saved);
+      if (change.kind === 'refused') {
+        toast.error(change.message);
+        return;
+      }
+      if (change.kind === 'unchanged') {
+        toast.success('تغییری برای ذخیره وجود ندارد.');
+        return;
+      }
       const stored = await adminExamsApi.updateExam(examId, change.patch);
       const next = formAfterSave(sent, stored);
       setSaved(next);
@@ -104,50 +101,38 @@ function ExamEditor({ examId, exam }: { examId: string; exam: Exam }) {
     } catch (failure) {
       toast.error(errorMessage(failure, SAVE_FAILED));
     } finally {
-      savingNow.current = false;
-      setSaving(false);
+      saving.leave();
     }
   };
 
-  const withQuestion = async (question: Question, run: () => Promise<void>, fallback: string) => {
-    if (questionCallRunning.current) return;
-    questionCallRunning.current = true;
-    setQuestionBusy(question.id);
+  const withQuestion = async (run: () => Promise<void>, fallback: string) => {
+    if (!questionCall.enter()) return;
     try {
       await run();
     } catch (failure) {
       toast.error(errorMessage(failure, fallback));
     } finally {
-      questionCallRunning.current = false;
-      setQuestionBusy(null);
+      questionCall.leave();
     }
   };
 
   const saveCoefficient = (question: Question) =>
-    withQuestion(
-      question,
-      async () => {
-        const value = coefficientToSave(coefficients[question.id] ?? coefficientText(question));
-        const stored = await adminExamsApi.setCoefficient(question.id, value);
-        const replaced = stored ?? { ...question, coefficient: value };
-        setQuestions((list) => list.map((q) => (q.id === question.id ? replaced : q)));
-        setCoefficients(({ [question.id]: _typed, ...others }) => others);
-        toast.success(`ضریب سؤال ${question.question_number} ذخیره شد.`);
-      },
-      COEFFICIENT_FAILED,
-    );
+    withQuestion(async () => {
+      const value = coefficientToSave(coefficients[question.id] ?? coefficientText(question));
+      const stored = await adminExamsApi.setCoefficient(question.id, value);
+      const replaced = stored ?? { ...question, coefficient: value };
+      setQuestions((list) => list.map((q) => (q.id === question.id ? replaced : q)));
+      setCoefficients(({ [question.id]: _typed, ...others }) => others);
+      toast.success(`ضریب سؤال ${question.question_number} ذخیره شد.`);
+    }, COEFFICIENT_FAILED);
 
   const deleteQuestion = (question: Question) => {
     if (!window.confirm(`سؤال ${question.question_number} حذف شود؟`)) return;
-    return withQuestion(
-      question,
-      async () => {
-        await adminExamsApi.deleteQuestion(question.id);
-        setQuestions((list) => list.filter((q) => q.id !== question.id));
-        toast.success('سؤال حذف شد.');
-      },
-      QUESTION_DELETE_FAILED,
-    );
+    return withQuestion(async () => {
+      await adminExamsApi.deleteQuestion(question.id);
+      setQuestions((list) => list.filter((q) => q.id !== question.id));
+      toast.success('سؤال حذف شد.');
+    }, QUESTION_DELETE_FAILED);
   };
 
   return (
@@ -311,7 +296,7 @@ function ExamEditor({ examId, exam }: { examId: string; exam: Exam }) {
           سؤال‌ها. سؤال نزده صفر است. این قانون هم برای آنلاین و هم برگه‌ای یکسان است.
         </p>
 
-        <button type="submit" className="btn btn-primary" disabled={saving}>
+        <button type="submit" className="btn btn-primary" disabled={saving.busy}>
           ذخیره تغییرات
         </button>
       </form>
@@ -324,7 +309,7 @@ function ExamEditor({ examId, exam }: { examId: string; exam: Exam }) {
             question={question}
             coefficient={coefficients[question.id] ?? coefficientText(question)}
             locked={locks.content}
-            busy={questionBusy !== null}
+            busy={questionCall.busy}
             onCoefficient={(value) =>
               setCoefficients((typed) => ({ ...typed, [question.id]: value }))
             }

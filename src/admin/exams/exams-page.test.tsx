@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -131,5 +131,20 @@ describe('ExamsPage', () => {
     expect(deleteExam).toHaveBeenCalledWith('e1');
     expect(list).toHaveBeenCalledTimes(2);
     expect(toasts.success).toHaveBeenCalledWith('آزمون به‌طور کامل حذف شد.');
+  });
+
+  it('runs one change at a time, even for two presses in one tick', async () => {
+    setActivation.mockReturnValue(new Promise(() => undefined));
+    renderScreen();
+    await screen.findByText('جامع دهم');
+    act(() => {
+      fireEvent.click(within(row('جامع دهم')).getByRole('button', { name: 'غیرفعال‌سازی' }));
+      fireEvent.click(within(row('پایانی نهم')).getByRole('button', { name: 'فعال‌سازی' }));
+    });
+    expect(setActivation).toHaveBeenCalledTimes(1);
+    expect(within(row('پایانی نهم')).getByRole('button', { name: 'حذف کامل' })).toHaveProperty(
+      'disabled',
+      true,
+    );
   });
 });

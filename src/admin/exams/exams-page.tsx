@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { Link } from 'react-router';
 import type { Exam } from '../../core/records';
+import { useBusyGuard } from '../../core/state/use-busy-guard';
 import { errorMessage, toast } from '../../core/ui/toast';
 import { useLoad } from '../../core/use-load';
 import { adminExamsApi } from './admin-exams-api';
@@ -25,50 +26,38 @@ const DELETE_FAILED = 'حذف آزمون انجام نشد.';
 
 export default function ExamsPage() {
   const list = useLoad(adminExamsApi.list, []);
-  const [working, setWorking] = useState<string | null>(null);
-  const acting = useRef(false);
+  const acting = useBusyGuard();
   const exams = list.data;
 
   useEffect(() => {
     if (list.error) toast.error(errorMessage(list.error, LIST_FAILED));
   }, [list.error]);
 
-  const act = async (exam: Exam, run: () => Promise<void>, fallback: string) => {
-    if (acting.current) return;
-    acting.current = true;
-    setWorking(exam.id);
+  const act = async (run: () => Promise<void>, fallback: string) => {
+    if (!acting.enter()) return;
     try {
       await run();
     } catch (failure) {
       toast.error(errorMessage(failure, fallback));
     } finally {
-      acting.current = false;
-      setWorking(null);
+      acting.leave();
     }
   };
 
   const toggle = (exam: Exam) =>
-    act(
-      exam,
-      async () => {
-        await adminExamsApi.setActivation(exam.id, activationPatch(exam));
-        list.reload();
-        toast.success('وضعیت آزمون تغییر کرد.');
-      },
-      CHANGE_FAILED,
-    );
+    act(async () => {
+      await adminExamsApi.setActivation(exam.id, activationPatch(exam));
+      list.reload();
+      toast.success('وضعیت آزمون تغییر کرد.');
+    }, CHANGE_FAILED);
 
   const remove = (exam: Exam) => {
     if (!window.confirm(deleteExamQuestion(exam))) return;
-    return act(
-      exam,
-      async () => {
-        await adminExamsApi.deleteExam(exam.id);
-        list.reload();
-        toast.success('آزمون به‌طور کامل حذف شد.');
-      },
-      DELETE_FAILED,
-    );
+    return act(async () => {
+      await adminExamsApi.deleteExam(exam.id);
+      list.reload();
+      toast.success('آزمون به‌طور کامل حذف شد.');
+    }, DELETE_FAILED);
   };
 
   return (
@@ -133,7 +122,7 @@ export default function ExamsPage() {
                       <button
                         type="button"
                         className="btn admin-btn-small"
-                        disabled={working !== null}
+                        disabled={acting.busy}
                         onClick={() => void toggle(exam)}
                       >
                         {activationLabel(exam)}
@@ -141,7 +130,7 @@ export default function ExamsPage() {
                       <button
                         type="button"
                         className="btn admin-btn-small admin-btn-danger"
-                        disabled={working !== null}
+                        disabled={acting.busy}
                         onClick={() => void remove(exam)}
                       >
                         حذف کامل

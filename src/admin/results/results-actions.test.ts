@@ -53,6 +53,21 @@ describe('ResultsActions: the attempt overlay', () => {
     expect(actions.snapshot()).toMatchObject({ detail: null, detailLoading: false });
   });
 
+  it.each(['answer', 'failure'])(
+    'drops an %s that arrives after the screen was left',
+    async (outcome) => {
+      const late = deferred<AttemptDetail>();
+      const { actions, deps } = setUp({ attemptDetail: () => late.promise });
+      const opening = actions.openAttempt('a1');
+      actions.close();
+      if (outcome === 'answer') late.resolve(detailOf('a1'));
+      else late.reject(new ApiError('دیر رسید.', 500, {}));
+      await opening;
+      expect(actions.snapshot().detail).toBeNull();
+      expect(deps.showError).not.toHaveBeenCalled();
+    },
+  );
+
   it('shows the failure of the newest opening only', async () => {
     const old = deferred<AttemptDetail>();
     const { actions, deps } = setUp({

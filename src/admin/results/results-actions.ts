@@ -1,4 +1,5 @@
 import type { Exam } from '../../core/records';
+import { createLatest, createStore } from '../../core/state/store';
 import { toast } from '../../core/ui/toast';
 import { QUESTIONS_FILE_SUFFIX, safeTitleFileName } from '../../exam/file-names';
 import { downloadAuthenticated } from '../../exam/question-images';
@@ -54,13 +55,15 @@ const IDLE: ResultsActionsState = { busy: null, detail: null, detailLoading: fal
  * Leaving the screen cancels a ZIP build and drops whatever still arrives.
  */
 export class ResultsActions {
-  private state: ResultsActionsState = IDLE;
-  // Apart from the rest, so that each card's progress redraws the progress box alone.
-  private zip: ZipState = null;
-  private readonly listeners = new Set<() => void>();
+  // The ZIP progress apart from the rest, so that each card's progress redraws the progress box
+  // alone. The store is never closed: the screen may be shown again after it was left.
+  private readonly store = createStore<{ actions: ResultsActionsState; zip: ZipState }>({
+    actions: IDLE,
+    zip: null,
+  });
   private readonly deps: ResultsActionsDeps;
-  /** Counts detail requests and closings: only the answer to the newest request may land. */
-  private detailRequest = 0;
+  /** Detail requests and closings: only the answer to the newest request may land. */
+  private readonly detailRequest = createLatest();
   private zipCancelled = false;
   private busyNow = false;
 
@@ -68,23 +71,18 @@ export class ResultsActions {
     this.deps = deps;
   }
 
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void) => this.store.subscribe(listener);
 
-  readonly snapshot = () => this.state;
+  readonly snapshot = () => this.store.get().actions;
 
-  readonly zipSnapshot = () => this.zip;
+  readonly zipSnapshot = () => this.store.get().zip;
 
   private set(change: Partial<ResultsActionsState>): void {
-    this.state = { ...this.state, ...change };
-    this.listeners.forEach((listener) => listener());
+    this.store.set(({ actions }) => ({ actions: { ...actions, ...change } }));
   }
 
   private setZip(zip: ZipState): void {
-    this.zip = zip;
-    this.listeners.forEach((listener) => listener());
+    this.store.set({ zip });
   }
 
   /** The screen is shown (again). */
@@ -95,24 +93,24 @@ export class ResultsActions {
   /** The screen is left: a ZIP build stops at its next report, and late details are dropped. */
   close(): void {
     this.zipCancelled = true;
-    this.detailRequest += 1;
+    this.detailRequest.cancel();
   }
 
   async openAttempt(attemptId: string): Promise<void> {
-    const request = ++this.detailRequest;
+    const current = this.detailRequest.begin();
     this.set({ detailLoading: true });
     try {
       const detail = await this.deps.attemptDetail(attemptId);
-      if (request === this.detailRequest) this.set({ detail });
+      if (current()) this.set({ detail });
     } catch (error) {
-      if (request === this.detailRequest) this.deps.showError(failureText(error, DETAIL_FAILED));
+      if (current()) this.deps.showError(failureText(error, DETAIL_FAILED));
     } finally {
-      if (request === this.detailRequest) this.set({ detailLoading: false });
+      if (current()) this.set({ detailLoading: false });
     }
   }
 
   closeAttempt(): void {
-    this.detailRequest += 1;
+    this.detailRequest.cancel();
     this.set({ detail: null, detailLoading: false });
   }
 
@@ -125,8 +123,7 @@ export class ResultsActions {
       await run();
     } finally {
       this.busyNow = false;
-      this.zip = null;
-      this.set({ busy: null });
+      this.store.set(({ actions }) => ({ actions: { ...actions, busy: null }, zip: null }));
     }
   }
 
@@ -155,7 +152,7 @@ export class ResultsActions {
       this.setZip({ done: 0, total: null });
       return this.deps.exportAllReportCards(exam, {
         onProgress: ({ done, total }) => {
-          if (this.state.busy === 'zip') this.setZip({ done, total });
+          if (this.snapshot().busy === 'zip') this.setZip({ done, total });
         },
         isCancelled: () => this.zipCancelled,
       });

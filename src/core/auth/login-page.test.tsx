@@ -130,6 +130,25 @@ describe('LoginPage', () => {
     expect(screen.getByText('dashboard screen')).toBeTruthy();
   });
 
+  it('refuses a short code without holding the next try, and drops a code read for a number given up', async () => {
+    fakeAuth.verifyOTP = vi.fn(async () => false);
+    const user = renderLogin();
+    await sendCodeFor(user, '09123456789');
+    const staleAutofill = autofillCode!;
+    await user.type(codeField(), '123');
+    await user.click(button('تایید و ورود'));
+    expect(toast.error).toHaveBeenLastCalledWith('کد ۶ رقمی را کامل وارد کنید.');
+    await user.type(codeField(), '456');
+    await user.click(button('تایید و ورود'));
+    await settle();
+    expect(fakeAuth.verifyOTP).toHaveBeenCalledWith('09123456789', '123456');
+
+    await user.click(button('تغییر شماره'));
+    act(() => staleAutofill('654321'));
+    await settle();
+    expect(fakeAuth.verifyOTP).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['the fifth wrong code', 429, 'تعداد تلاش‌ها بیش از حد مجاز بود. دوباره کد بگیرید.', true],
     ['an expired code', 400, 'کد تایید منقضی شده است. دوباره کد بگیرید.', true],

@@ -2,6 +2,8 @@ import { useCallback, useEffect, useId, useRef, useState, type FormEvent } from 
 import { Link, Navigate, useNavigate } from 'react-router';
 import { useAuth } from '../session/auth-context';
 import { isAdmin } from '../session/session-user';
+import { useBusyGuard } from '../state/use-busy-guard';
+import { useLatest } from '../state/use-latest';
 import { errorMessage, toast } from '../ui/toast';
 import { codeIsSpent } from './code-refusal';
 import { startOtpAutofill } from './otp-autofill';
@@ -16,12 +18,13 @@ export default function LoginPage() {
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [codeSent, setCodeSent] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const [sending, setSending] = useState(false);
   const [secondsLeft, setSecondsLeft] = useState(0);
 
-  // A ref, not state: a code read automatically and a button press can land in the same tick.
-  const verifying = useRef(false);
-  const autofillRun = useRef(0);
+  // A code read automatically and a button press can land in the same tick.
+  const verifying = useBusyGuard();
+  const busy = sending || verifying.busy;
+  const autofillRun = useLatest();
   const stopCurrentAutofill = useRef<(() => void) | null>(null);
   const codeInput = useRef<HTMLInputElement>(null);
   const phoneId = useId();
@@ -31,11 +34,11 @@ export default function LoginPage() {
 
   const stopAutofill = useCallback(() => {
     // Codes of a stopped run are dropped: the browser's request cannot be withdrawn.
-    autofillRun.current += 1;
+    autofillRun.cancel();
     const stop = stopCurrentAutofill.current;
     stopCurrentAutofill.current = null;
     stop?.();
-  }, []);
+  }, [autofillRun]);
 
   useEffect(() => stopAutofill, [stopAutofill]);
 
@@ -53,15 +56,13 @@ export default function LoginPage() {
   if (user) return <Navigate replace to={isAdmin(user) ? '/admin' : '/dashboard'} />;
 
   async function verifyCode(forPhone: string, text: string) {
-    if (verifying.current) return;
-    const entered = digitsOnly(text, 6);
-    if (entered.length < 6) {
-      toast.error('کد ۶ رقمی را کامل وارد کنید.');
-      return;
-    }
-    verifying.current = true;
-    setBusy(true);
+    if (!verifying.enter()) return;
     try {
+      const entered = digitsOnly(text, 6);
+      if (entered.length < 6) {
+        toast.error('کد ۶ رقمی را کامل وارد کنید.');
+        return;
+      }
       if (await verifyOTP(forPhone, entered)) {
         stopAutofill();
         toast.success('ورود موفق بود');
@@ -76,15 +77,14 @@ export default function LoginPage() {
         setSecondsLeft(0);
       }
     } finally {
-      verifying.current = false;
-      setBusy(false);
+      verifying.leave();
     }
   }
 
   function startAutofill(forPhone: string) {
-    const run = autofillRun.current;
+    const current = autofillRun.begin();
     stopCurrentAutofill.current = startOtpAutofill((received) => {
-      if (autofillRun.current !== run) return;
+      if (!current()) return;
       setCode(received);
       void verifyCode(forPhone, received);
     });
@@ -95,7 +95,7 @@ export default function LoginPage() {
       toast.error('شماره موبایل را صحیح وارد کنید.');
       return;
     }
-    setBusy(true);
+    setSending(true);
     stopAutofill();
     startAutofill(phone);
     try {
@@ -107,7 +107,7 @@ export default function LoginPage() {
       stopAutofill();
       toast.error(errorMessage(error, 'ارسال کد انجام نشد.'));
     } finally {
-      setBusy(false);
+      setSending(false);
     }
   }
 

@@ -11,6 +11,7 @@ import type { ReactNode } from 'react';
 import type { Exam } from '../records';
 import { useAuth } from '../session/auth-context';
 import { hasStoredSession } from '../session/token-store';
+import { useLatest } from '../state/use-latest';
 import { fetchExamList } from './exam-list-api';
 
 interface ExamListValue {
@@ -25,18 +26,18 @@ const STORED_SESSION = Symbol('stored session');
 export function ExamListProvider({ children }: { children: ReactNode }) {
   const [exams, setExams] = useState<Exam[]>([]);
   // Only the newest request may replace the list.
-  const requestCounter = useRef(0);
+  const latest = useLatest();
 
   const refresh = useCallback(async () => {
-    const request = ++requestCounter.current;
+    const current = latest.begin();
     let next: Exam[];
     try {
       next = await fetchExamList();
     } catch {
       next = [];
     }
-    if (request === requestCounter.current) setExams(next);
-  }, []);
+    if (current()) setExams(next);
+  }, [latest]);
 
   // The list is the signed-in user's: a visitor fetches nothing. With a stored sign-in it is
   // fetched at once, beside the session check, and kept when that check confirms the user.
@@ -54,12 +55,12 @@ export function ExamListProvider({ children }: { children: ReactNode }) {
     fetchedFor.current = listUser;
     if (previous === listUser || (previous === STORED_SESSION && listUser !== null)) return;
     if (listUser === null) {
-      requestCounter.current += 1;
+      latest.cancel();
       setExams([]);
     } else {
       void refresh();
     }
-  }, [listUser, refresh]);
+  }, [listUser, refresh, latest]);
 
   const value = useMemo(() => ({ exams, refresh }), [exams, refresh]);
   return <ExamListContext.Provider value={value}>{children}</ExamListContext.Provider>;

@@ -1,3 +1,5 @@
+import { createStore } from '../state/store';
+
 export type ToastKind = 'success' | 'error' | 'info';
 
 export interface Toast {
@@ -18,21 +20,15 @@ type Listener = (toasts: readonly Toast[]) => void;
 const DEFAULT_DURATION_MS: Record<ToastKind, number> = { success: 3500, error: 5000, info: 4000 };
 const MAX_VISIBLE = 4;
 
-let toasts: readonly Toast[] = [];
+const shown = createStore<{ toasts: readonly Toast[] }>({ toasts: [] });
 let nextId = 1;
-const listeners = new Set<Listener>();
 const timers = new Map<number, ReturnType<typeof setTimeout>>();
-
-function publish(next: readonly Toast[]): void {
-  toasts = next;
-  listeners.forEach((listener) => listener(toasts));
-}
 
 export function dismissToast(id: number): void {
   const timer = timers.get(id);
   if (timer) clearTimeout(timer);
   timers.delete(id);
-  publish(toasts.filter((t) => t.id !== id));
+  shown.set(({ toasts }) => ({ toasts: toasts.filter((t) => t.id !== id) }));
 }
 
 function show(kind: ToastKind, message: string, options: ToastOptions = {}): number {
@@ -44,9 +40,10 @@ function show(kind: ToastKind, message: string, options: ToastOptions = {}): num
     icon: options.icon,
     durationMs: options.durationMs ?? DEFAULT_DURATION_MS[kind],
   };
+  const { toasts } = shown.get();
   const kept = toasts.length >= MAX_VISIBLE ? toasts.slice(1) : toasts;
   toasts.slice(0, toasts.length - kept.length).forEach((t) => dismissToast(t.id));
-  publish([...kept, toast]);
+  shown.set({ toasts: [...kept, toast] });
   timers.set(
     id,
     setTimeout(() => dismissToast(id), toast.durationMs),
@@ -67,8 +64,9 @@ export function errorMessage(error: unknown, fallback: string): string {
   return fallback;
 }
 
+/** The listener hears the toasts now and after every change. */
 export function subscribeToasts(listener: Listener): () => void {
-  listeners.add(listener);
-  listener(toasts);
-  return () => listeners.delete(listener);
+  const unsubscribe = shown.subscribe(() => listener(shown.get().toasts));
+  listener(shown.get().toasts);
+  return unsubscribe;
 }

@@ -88,6 +88,33 @@ function setup(
   };
 }
 
+describe('closing', () => {
+  it('lets nothing that arrives after close change or show anything, and may be opened again', async () => {
+    const t = setup();
+    let answerExam!: (exam: null) => void;
+    t.api.getExam = vi.fn(() => new Promise<null>((resolve) => (answerExam = resolve)));
+    t.api.getAttempt = vi.fn(async () => null);
+    const heard = vi.fn();
+    t.controller.subscribe(heard);
+    const opening = t.controller.open();
+    heard.mockClear();
+    t.controller.close();
+    answerExam(null);
+    await opening;
+    expect(t.controller.getState().examFailure).toBeNull();
+    expect(heard).not.toHaveBeenCalled();
+
+    const reopening = t.controller.open();
+    answerExam(null);
+    await reopening;
+    expect(t.controller.getState().examFailure).toEqual({
+      notFound: true,
+      message: 'آزمون پیدا نشد.',
+    });
+    expect(heard).toHaveBeenCalled();
+  });
+});
+
 describe('choices and saves', () => {
   it('sends A, B, C of one question in order; only the confirmation of C clears it', async () => {
     const t = setup();

@@ -1,5 +1,6 @@
 import type { Attempt, AttemptQuestion, Exam, OptionLetter } from '../../core/records';
 import { isAttemptSubmitted, isOptionLetter } from '../../core/records';
+import { createStore } from '../../core/state/store';
 import type { AttemptApi } from './attempt-api';
 import {
   clearPending,
@@ -112,9 +113,9 @@ function overlaid(base: ChoiceMap, pending: PendingAnswers): Map<string, OptionL
  * the latest choice whichever tab made it.
  */
 export function createAttemptController(examId: string, deps: AttemptDeps) {
-  let state = initialState;
+  // Not the store's own close: a closed controller may be opened again.
+  const store = createStore(initialState);
   let closed = false;
-  const listeners = new Set<() => void>();
   const chains = createSaveChains();
   const timers = deps.timers ?? defaultTimers;
   // This tab's choices not yet confirmed, for when storage cannot hold them.
@@ -124,9 +125,7 @@ export function createAttemptController(examId: string, deps: AttemptDeps) {
   let retryCount = 0;
 
   const set = (patch: Partial<AttemptState>) => {
-    if (closed) return;
-    state = { ...state, ...patch };
-    listeners.forEach((listener) => listener());
+    if (!closed) store.set(patch);
   };
 
   const latestPending = (attemptId: string): PendingAnswers =>
@@ -172,7 +171,7 @@ export function createAttemptController(examId: string, deps: AttemptDeps) {
           deps.showError(messageOf(error, 'ذخیره پاسخ انجام نشد.'));
         }
         // A refusal may mean another tab has handed the attempt in.
-        if (statusOf(error) === 409 && !state.submitted) {
+        if (statusOf(error) === 409 && !store.get().submitted) {
           void handedInOnService().then((done) => {
             if (done && !closed) adoptSubmitted(attemptId);
           });
@@ -184,11 +183,11 @@ export function createAttemptController(examId: string, deps: AttemptDeps) {
   let replaying: Promise<void> | null = null;
   let replayAgain = false;
   async function replayOnce(): Promise<void> {
-    const { attempt } = state;
-    if (!attempt || state.submitted) return;
+    const { attempt, submitted } = store.get();
+    if (!attempt || submitted) return;
     const pending = readPending(deps.storage, attempt.id);
     if (!pending) return;
-    set({ answers: overlaid(state.answers, pending) });
+    set({ answers: overlaid(store.get().answers, pending) });
     for (const questionId of pending.keys()) {
       // Send what is pending now: a choice made or confirmed since the replay began wins.
       const now = readPending(deps.storage, attempt.id);
@@ -198,7 +197,7 @@ export function createAttemptController(examId: string, deps: AttemptDeps) {
       } catch {
         return;
       }
-      if (closed || state.submitted) return;
+      if (closed || store.get().submitted) return;
     }
   }
 
@@ -207,12 +206,12 @@ export function createAttemptController(examId: string, deps: AttemptDeps) {
     stopListening =
       deps.tabs?.subscribe(attemptId, {
         pendingChanged(pending) {
-          if (pending && state.attempt?.id === attemptId && !state.submitted) {
-            set({ answers: overlaid(state.answers, pending) });
+          if (pending && store.get().attempt?.id === attemptId && !store.get().submitted) {
+            set({ answers: overlaid(store.get().answers, pending) });
           }
         },
         submitted() {
-          if (state.attempt?.id !== attemptId || state.submitted) return;
+          if (store.get().attempt?.id !== attemptId || store.get().submitted) return;
           adoptSubmitted(attemptId);
           deps.showInfo?.('این آزمون در صفحهٔ دیگری ثبت نهایی شد.');
         },
@@ -246,7 +245,7 @@ export function createAttemptController(examId: string, deps: AttemptDeps) {
       set({ answers });
       return answers;
     } catch {
-      return state.answers;
+      return store.get().answers;
     }
   }
 
@@ -270,11 +269,8 @@ export function createAttemptController(examId: string, deps: AttemptDeps) {
   }
 
   const controller = {
-    getState: () => state,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    getState: store.get,
+    subscribe: store.subscribe,
 
     /** Fetches the exam and the student's attempt; a closed controller may be opened again. */
     async open(): Promise<void> {
@@ -299,7 +295,7 @@ export function createAttemptController(examId: string, deps: AttemptDeps) {
     },
 
     async start(): Promise<void> {
-      if (state.starting || state.attempt) return;
+      if (store.get().starting || store.get().attempt) return;
       set({ starting: true });
       try {
         const attempt = await deps.api.start(examId);
@@ -313,9 +309,9 @@ export function createAttemptController(examId: string, deps: AttemptDeps) {
     },
 
     choose(questionId: string, letter: OptionLetter | null): void {
-      const { attempt } = state;
-      if (!attempt || state.submitted) return;
-      const answers = new Map(state.answers);
+      const { attempt, submitted, answers: shown } = store.get();
+      if (!attempt || submitted) return;
+      const answers = new Map(shown);
       answers.set(questionId, letter);
       set({ answers });
       keepPending(deps.storage, attempt.id, questionId, letter);
@@ -341,8 +337,8 @@ export function createAttemptController(examId: string, deps: AttemptDeps) {
     },
 
     async submit(automatic: boolean): Promise<void> {
-      const { attempt } = state;
-      if (!attempt || state.submitted || state.submitting) return;
+      const { attempt, submitted, submitting } = store.get();
+      if (!attempt || submitted || submitting) return;
       cancelRetry();
       set({ submitting: true });
       try {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiRequest, ApiError } from '../../core/api';
@@ -65,6 +65,17 @@ describe('PastExams', () => {
     expect(screen.getAllByRole('button').some((button) => button.hasAttribute('disabled'))).toBe(
       false,
     );
+  });
+
+  it('starts one download for two presses in one tick', async () => {
+    download.mockReturnValue(new Promise<void>(() => undefined));
+    render(<PastExams />);
+    const [first, second] = await screen.findAllByRole('button', { name: '📄 دانلود سؤالات' });
+    act(() => {
+      fireEvent.click(first!);
+      fireEvent.click(second!);
+    });
+    expect(download).toHaveBeenCalledTimes(1);
   });
 
   it('replaces the list by the error view when a booklet download fails', async () => {

@@ -1,4 +1,5 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
+import { useBusyGuard } from '../../core/state/use-busy-guard';
 import { errorMessage } from '../../core/ui/toast';
 import { useLoad } from '../../core/use-load';
 import { downloadAuthenticated } from '../../exam/question-images';
@@ -23,14 +24,13 @@ const FILE_BUTTONS: readonly { kind: PastExamFile; label: string }[] = [
 export default function PastExams() {
   const list = useLoad(reportsApi.pastExams, []);
   const [fileError, setFileError] = useState('');
+  const downloading = useBusyGuard();
   const [busyKey, setBusyKey] = useState<string | null>(null);
-  const downloading = useRef(false);
   const exams = list.data ?? [];
   const error = list.error ? errorMessage(list.error, LIST_FAILED) : fileError;
 
   const download = async (exam: PastExam, kind: PastExamFile) => {
-    if (downloading.current) return;
-    downloading.current = true;
+    if (!downloading.enter()) return;
     setBusyKey(`${exam.id}:${kind}`);
     setFileError('');
     try {
@@ -42,7 +42,7 @@ export default function PastExams() {
       console.error(failure);
       setFileError(errorMessage(failure, FILE_FAILED));
     } finally {
-      downloading.current = false;
+      downloading.leave();
       setBusyKey(null);
     }
   };
@@ -98,7 +98,7 @@ export default function PastExams() {
                     key={kind}
                     type="button"
                     className="btn"
-                    disabled={busyKey !== null}
+                    disabled={downloading.busy}
                     onClick={() => void download(exam, kind)}
                   >
                     {busyKey === `${exam.id}:${kind}` ? PREPARING : label}
