@@ -52,7 +52,9 @@ describe('directRequest', () => {
       'fetch',
       vi.fn(async (_url: unknown, init: RequestInit) => {
         headers.push(new Headers(init.headers).get('Authorization'));
-        return headers.length === 1 ? json(404, { message: ' ' }) : json(409, { message: 'تکراری' });
+        return headers.length === 1
+          ? json(404, { message: ' ' })
+          : json(409, { message: 'تکراری' });
       }),
     );
     const read = (response: Response) => readJsonAnswer(response, 'دریافت انجام نشد.');

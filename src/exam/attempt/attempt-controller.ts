@@ -1,6 +1,7 @@
 import type { Attempt, AttemptQuestion, Exam, OptionLetter } from '../../core/records';
 import { isAttemptSubmitted, isOptionLetter } from '../../core/records';
 import { createStore } from '../../core/state/store';
+import { errorMessage } from '../../core/ui/toast';
 import type { AttemptApi } from './attempt-api';
 import {
   clearPending,
@@ -81,9 +82,6 @@ const defaultTimers: AttemptTimers = {
   set: (callback, ms) => setTimeout(callback, ms),
   clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
-
-const messageOf = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message.trim() ? error.message : fallback;
 
 const statusOf = (error: unknown) =>
   error && typeof error === 'object' && 'status' in error ? Number(error.status) : NaN;
@@ -168,7 +166,7 @@ export function createAttemptController(examId: string, deps: AttemptDeps) {
       })
       .catch((error: unknown) => {
         if (showErrors && deps.isOnline() && !closed) {
-          deps.showError(messageOf(error, 'ذخیره پاسخ انجام نشد.'));
+          deps.showError(errorMessage(error, 'ذخیره پاسخ انجام نشد.'));
         }
         // A refusal may mean another tab has handed the attempt in.
         if (statusOf(error) === 409 && !store.get().submitted) {
@@ -282,7 +280,7 @@ export function createAttemptController(examId: string, deps: AttemptDeps) {
         (error: unknown) => {
           if (closed) return;
           const status = statusOf(error);
-          const message = messageOf(error, 'دریافت آزمون انجام نشد.');
+          const message = errorMessage(error, 'دریافت آزمون انجام نشد.');
           set({ examFailure: { notFound: status === 404 || status === 403, message } });
           deps.showError(message);
         },
@@ -302,7 +300,7 @@ export function createAttemptController(examId: string, deps: AttemptDeps) {
         if (!attempt) throw new Error('');
         await loadAttempt(attempt);
       } catch (error) {
-        if (!closed) deps.showError(messageOf(error, 'شروع آزمون انجام نشد.'));
+        if (!closed) deps.showError(errorMessage(error, 'شروع آزمون انجام نشد.'));
       } finally {
         set({ starting: false });
       }
@@ -359,7 +357,7 @@ export function createAttemptController(examId: string, deps: AttemptDeps) {
           finishHandIn(attempt.id, automatic);
           return;
         }
-        deps.showError(messageOf(error, 'ثبت آزمون انجام نشد.'));
+        deps.showError(errorMessage(error, 'ثبت آزمون انجام نشد.'));
         if (automatic) scheduleAutomaticRetry();
       } finally {
         set({ submitting: false });

@@ -16,9 +16,9 @@ const api = vi.hoisted(() => ({
 }));
 vi.mock('./attempt-api', () => api);
 const toasts = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), info: vi.fn() }));
-vi.mock('../../core/ui/toast', () => ({
+vi.mock('../../core/ui/toast', async (original) => ({
+  ...(await original<typeof import('../../core/ui/toast')>()),
   toast: toasts,
-  errorMessage: (_e: unknown, f: string) => f,
 }));
 
 const { default: ExamPage } = await import('./exam-page');
