@@ -201,6 +201,45 @@ test.describe('exam results for administrators', () => {
     }
   });
 
+  test('a student’s name cannot disguise the entry of their report card in the ZIP', async ({
+    page,
+    browser,
+    baseURL,
+  }, testInfo) => {
+    const studentContext = await browser.newContext({ baseURL });
+    const student = await studentContext.newPage();
+    await signIn(student, accounts.student);
+    await student.goto('/profile');
+    const name = student.getByLabel('نام و نام خانوادگی');
+    await expect(name).toHaveValue('علی رضایی');
+    await name.fill('\u202e\u2066\u200c');
+    await student.getByRole('button', { name: 'ذخیره تغییرات' }).click();
+    await expect(student.getByText('نام و نام خانوادگی معتبر نیست.')).toBeVisible();
+    // The override would show the entry "…exe.pdf-کارنامه" as a PDF.
+    await name.fill('علی رضایی\u202efdp.exe');
+    await student.getByRole('button', { name: 'ذخیره تغییرات' }).click();
+    await expect(student.getByText('پروفایل ذخیره شد.')).toBeVisible();
+    await studentContext.close();
+
+    await signIn(page, accounts.admin);
+    await expect(page).toHaveURL('/admin');
+    await page.goto('/admin/exams/e3/results');
+    const zip = await download(page, () =>
+      page.getByRole('button', { name: 'دانلود همهٔ کارنامه‌ها (ZIP)' }).click(),
+    );
+    const names = execFileSync('unzip', ['-Z1', await saved(zip, testInfo)])
+      .toString()
+      .trim()
+      .split('\n');
+    expect(names).toHaveLength(26);
+    expect(names.filter((entry) => entry.includes('fdp.exe'))).toEqual([
+      expect.stringMatching(/^\d{4}-علی رضاییfdp\.exe-کارنامه\.pdf$/),
+    ]);
+    expect(
+      names.filter((entry) => /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/.test(entry)),
+    ).toEqual([]);
+  });
+
   test('a ZIP cancelled in the middle, or failing at the summaries, saves nothing', async ({
     page,
     request,

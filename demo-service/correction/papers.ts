@@ -6,6 +6,7 @@ import type { OptionLetter } from '../../src/core/records.ts';
 import { gradeAttempt, refreshStandings } from '../attempts/attempts.ts';
 import { isMiddleSchool } from '../exams/audience.ts';
 import { examQuestions } from '../exams/exams.ts';
+import { fileNameText } from '../plumbing/file-names.ts';
 import { HttpError } from '../plumbing/http.ts';
 import { persianNumber } from '../plumbing/persian.ts';
 import type {
@@ -116,11 +117,6 @@ export function recordIssued(
   }
 }
 
-const fileSafe = (text: string) =>
-  [...text]
-    .map((char) => (char < ' ' || '\\/:*?"<>|'.includes(char) ? '_' : char))
-    .join('')
-    .trim();
 export const COMBINED_SHEETS = 'چاپ-یکجا.pdf';
 
 /**
@@ -134,7 +130,7 @@ export async function sendSheetsZip(
   sheets: SheetContent[],
   now: number,
 ): Promise<void> {
-  const zipName = `پاسخ‌نامه-${fileSafe(exam.title) || 'آزمون'}.zip`;
+  const zipName = `پاسخ‌نامه-${fileNameText(exam.title) || 'آزمون'}.zip`;
   res.statusCode = 200;
   res.setHeader('Content-Type', 'application/zip');
   res.setHeader(
@@ -160,7 +156,7 @@ export async function sendSheetsZip(
   const title = `پاسخ‌نامه - ${exam.title}`;
   for (const [i, sheet] of sheets.entries()) {
     if (res.destroyed) return;
-    const name = `${String(i + 1).padStart(3, '0')}-${fileSafe(sheet.studentName) || 'دانش‌آموز'}-${fileSafe(sheet.nationalCode || sheet.identity.studentId)}.pdf`;
+    const name = `${String(i + 1).padStart(3, '0')}-${fileNameText(sheet.studentName) || 'دانش‌آموز'}-${fileNameText(sheet.nationalCode || sheet.identity.studentId)}.pdf`;
     add(name, sheetsPdf(title, [sheet]));
     if (res.writableNeedDrain) await once(res, 'drain');
     // Other calls are served between the sheets of a large class.

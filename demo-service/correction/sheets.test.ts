@@ -68,6 +68,8 @@ describe('answer sheets', () => {
     const demo = await correctionDemo();
     const examId = await demo.paperExam(30);
     const ids = (await demo.candidates(examId)).slice(3, 6).map((s) => s.id);
+    // A name that would disguise its entry: the override turns "fdp.exe" around.
+    demo.demo.store.users.find((user) => user.id === ids[1])!.full_name = 'نگار\u202efdp.exe\nدوم';
     const answer = await demo.send(
       'POST',
       `/api/admin/exams/${examId}/paper-assignments/generate`,
@@ -89,7 +91,7 @@ describe('answer sheets', () => {
     expect(entries.map((entry) => entry.name)).toEqual([
       expect.stringMatching(new RegExp(`^001-${nameOf(ids[2])}-\\d{10}\\.pdf$`)),
       expect.stringMatching(new RegExp(`^002-${nameOf(ids[0])}-\\d{10}\\.pdf$`)),
-      expect.stringMatching(new RegExp(`^003-${nameOf(ids[1])}-\\d{10}\\.pdf$`)),
+      expect.stringMatching(/^003-نگارfdp\.exe_دوم-\d{10}\.pdf$/),
       'چاپ-یکجا.pdf',
     ]);
     for (const entry of entries) {

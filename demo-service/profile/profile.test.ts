@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { phones, startDemo } from '../plumbing/testing.ts';
 
 const name = 'نام و نام خانوادگی را وارد کنید.';
+const invalidName = 'نام و نام خانوادگی معتبر نیست.';
 const nationalCode = 'کد ملی باید ۱۰ رقم باشد.';
 const grade = 'پایه معتبر نیست.';
 const field = 'رشته معتبر نیست.';
@@ -20,8 +21,11 @@ describe('profile', () => {
   it.each([
     [{ full_name: '   ' }, name],
     [{ full_name: null }, name],
-    [{ full_name: 'ا'.repeat(81) }, name],
-    [{ full_name: 12 }, name],
+    [{ full_name: 'ا'.repeat(81) }, 'نام و نام خانوادگی بیش از حد طولانی است.'],
+    [{ full_name: 12 }, invalidName],
+    [{ full_name: '\u0001\u0002\u0003' }, invalidName],
+    [{ full_name: ' \u202e\u200c\u2066 ' }, invalidName],
+    [{ full_name: '- .' }, invalidName],
     [{ national_code: '123456789' }, nationalCode],
     [{ national_code: '۰۰۱۲۳۴۵۶۷۸' }, nationalCode],
     [{ grade: 6 }, grade],
@@ -83,6 +87,9 @@ describe('profile', () => {
     [phones.student, { grade: null, field: '' }],
     [phones.freeStudent, { grade: 12, field: 'انسانی' }],
     [phones.parent, { full_name: '' }],
+    [phones.parent, { full_name: null }],
+    [phones.student, { full_name: 'سارا\u202e احمدی' }],
+    [phones.student, { full_name: '۱۲۳' }],
   ])('accepts %s with %j', async (phone, patch) => {
     const { call, signIn } = await startDemo();
     const { token } = await signIn(phone);

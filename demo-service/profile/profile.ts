@@ -21,13 +21,14 @@ export function readProfileChanges(user: UserRecord, body: JsonObject): ProfileC
   /** Text that null or blank clears. */
   const clearable = (key: string, label: string, options: TextOptions, message?: string) =>
     cleared(read.optional(key, label, nullable(text({ allowEmpty: true, ...options })), message));
-  const nameMessage = 'نام و نام خانوادگی را وارد کنید.';
+  // Controls, marks or punctuation alone would print as nothing, or as empty boxes.
+  const name = { max: 80, pattern: /[\p{L}\p{N}]/u };
   const found: ProfileChanges = {
     // Students must keep a name; other accounts may clear theirs.
     full_name:
       user.role === 'student'
-        ? read.optional('full_name', 'نام و نام خانوادگی', text({ max: 80 }), nameMessage)
-        : clearable('full_name', 'نام و نام خانوادگی', { max: 80 }, nameMessage),
+        ? read.optional('full_name', 'نام و نام خانوادگی', text(name))
+        : clearable('full_name', 'نام و نام خانوادگی', name),
     national_code: clearable(
       'national_code',
       'کد ملی',

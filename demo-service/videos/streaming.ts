@@ -1,6 +1,7 @@
 /** Sends a stored file whole or, for a `Range: bytes=…` request, the part asked for with 206. */
 import { createReadStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { fileNameText } from '../plumbing/file-names.ts';
 import type { StoredFile } from '../plumbing/file-store.ts';
 import { HttpError } from '../plumbing/http.ts';
 
@@ -28,8 +29,9 @@ export function byteRange(header: string | undefined, size: number): ByteRange {
 
 /** A header value naming the file for a download; the ASCII form stands in for old clients. */
 export function attachment(fileName: string): string {
-  const ascii = fileName.replace(/[^\x20-\x7e]|["\\]/g, '_');
-  return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(fileName)}`;
+  const name = fileNameText(fileName);
+  const ascii = name.replace(/[^\x20-\x7e]/g, '_');
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
 }
 
 export async function sendStoredFile(

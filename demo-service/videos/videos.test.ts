@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { type FormPart, phones, startDemo } from '../plumbing/testing.ts';
 import { lessonClip } from './clip.ts';
 import { MAX_VIDEO_BYTES, messages } from './videos.ts';
-import { byteRange } from './streaming.ts';
+import { attachment, byteRange } from './streaming.ts';
 
 const MP4_HEAD = Buffer.from([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d]);
 
@@ -147,6 +147,26 @@ describe('serving a video', () => {
     const res = await fetch(demo.base + url);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-disposition')).toContain(`filename="${video.file_name}"`);
+  });
+
+  it('stores and sends an uploaded name without direction or control characters', async () => {
+    const demo = await videoDemo();
+    const answer = await demo.upload(
+      demo.form('درس', { fileName: 'درس\u200cاول\u202e4pm.exe\t.mp4' }),
+    );
+    const video = answer.body.video as { id: string; file_name: string };
+    expect(video.file_name).toBe('درس\u200cاول4pm.exe_.mp4');
+    const { url } = (
+      await demo.call('GET', `/api/videos/${video.id}/download-token`, { token: demo.student })
+    ).body;
+    const header = (await fetch(demo.base + url)).headers.get('content-disposition');
+    expect(header).toBe(
+      `attachment; filename="${'_'.repeat(7)}4pm.exe_.mp4"; filename*=UTF-8''${encodeURIComponent(video.file_name)}`,
+    );
+    // A name stored some other way is cleaned where it is sent.
+    expect(attachment('a\u202e"b\n.mp4')).toBe(
+      `attachment; filename="a_b_.mp4"; filename*=UTF-8''a_b_.mp4`,
+    );
   });
 });
 

@@ -5,6 +5,7 @@ import type { IncomingMessage } from 'node:http';
 import { visibleVideos } from '../content/content.ts';
 import { readMultipart, type UploadedFile } from '../plumbing/bodies.ts';
 import { storedContentType } from '../plumbing/file-store.ts';
+import { fileNameText } from '../plumbing/file-names.ts';
 import { HttpError, badRequest } from '../plumbing/http.ts';
 import type { Store, UserRecord, VideoRecord } from '../store.ts';
 
@@ -131,13 +132,7 @@ export function redeemToken(
 /** A name safe to give a browser for saving: no path or reserved characters. */
 export function savedFileName(given: string, type: string): string {
   const extension = type === 'video/webm' ? 'webm' : 'mp4';
-  const base = given
-    .split(/[\\/]/)
-    .pop()
-    ?.replace(/[:*?"<>|]/g, '_')
-    .replace(/\p{Cc}/gu, '_')
-    .trim()
-    .slice(-120);
+  const base = fileNameText(given.split(/[\\/]/).pop() ?? '').slice(-120);
   return base && base !== '.' && base !== '..' ? base : `video.${extension}`;
 }
 

@@ -13,6 +13,7 @@ describe('safeTitleFileName', () => {
     [1403, '1403'],
     ['آزمون جمع\u200cبندی \u200fنیم\u200cسال', 'آزمون جمعبندی نیمسال'], // zwnj-ignore
     ['\u200c', 'آزمون'],
+    ['x\ny\u202e', 'x_y'],
   ])('%j → %j', (title, expected) => {
     expect(safeTitleFileName(title)).toBe(expected);
   });

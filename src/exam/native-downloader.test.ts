@@ -274,6 +274,19 @@ describe('downloadUrl', () => {
     expect(document.querySelector('a')).toBeNull();
     expect(success).toHaveBeenCalledTimes(1);
   });
+
+  it('cleans a name the service gave before any platform sees it', async () => {
+    const clicks = watchLinks();
+    const given = 'درس\u200cاول\u202e4pm.exe/\n.mp4';
+    const cleaned = 'درس\u200cاول4pm.exe__.mp4';
+    await downloadUrl('/media/v.mp4', given, undefined, browserEnv());
+    expect(clicks[0]?.download).toBe(cleaned);
+    const { env, plugin } = androidEnv(async () => ({ ok: true }));
+    await downloadUrl('/media/v.mp4', given, undefined, env);
+    expect(plugin.download).toHaveBeenCalledWith(expect.objectContaining({ fileName: cleaned }));
+    await saveBlob(new Blob([PDF_BYTES]), given, 'application/pdf', env);
+    expect(plugin.saveBase64).toHaveBeenCalledWith(expect.objectContaining({ fileName: cleaned }));
+  });
 });
 
 it('nativeDownloader groups the same operations and sees the web build as no Android app', () => {

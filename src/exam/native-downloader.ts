@@ -1,4 +1,5 @@
 import { apiBaseUrl } from '../core/api';
+import { fileNameText } from '../core/file-names';
 import { safeExternalUrl } from '../core/safe-url';
 import {
   isAndroidApp,
@@ -88,6 +89,7 @@ export async function saveBlob(
   mimeType?: string,
   env: NativeDownloaderEnv = defaultEnv,
 ): Promise<SaveResult> {
+  fileName = fileNameText(fileName);
   const type = mimeType || blob.type || 'application/octet-stream';
   const typed = blob.type === type ? blob : new Blob([blob], { type });
 
@@ -133,6 +135,8 @@ export async function downloadUrl(
   mimeType = 'application/octet-stream',
   env: NativeDownloaderEnv = defaultEnv,
 ): Promise<SaveResult> {
+  // The name may come from the service, as a video's does.
+  fileName = fileNameText(fileName);
   const url = resolveDownloadUrl(address);
   // Only web addresses are opened: a "javascript:" link would run as the page.
   if (!url || safeExternalUrl(url) === null) throw new Error('آدرس دانلود نامعتبر است');

@@ -4,7 +4,6 @@ import { toast } from '../../core/ui/toast';
 import { QUESTIONS_FILE_SUFFIX, safeTitleFileName } from '../../exam/file-names';
 import { downloadAuthenticated } from '../../exam/question-images';
 import { failureText, fileFailureText } from '../exports/export-errors';
-import { downloadName } from '../exports/export-file-names';
 import type { ExamFigures } from '../exports/report-figures';
 import { exportAllReportCards, exportStudentPdf, type StudentRow } from '../exports/report-exports';
 import type { ZipProgress } from '../exports/report-zip';
@@ -133,7 +132,7 @@ export class ResultsActions {
       try {
         await this.deps.download(
           this.deps.bookletPath(exam.id),
-          downloadName(`${safeTitleFileName(exam.title)}${QUESTIONS_FILE_SUFFIX}`),
+          `${safeTitleFileName(exam.title)}${QUESTIONS_FILE_SUFFIX}`,
         );
       } catch (error) {
         this.deps.showError(fileFailureText(error, BOOKLET_FAILED));

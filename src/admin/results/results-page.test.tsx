@@ -133,11 +133,16 @@ describe('ExamResultsPage', () => {
     expect(screen.getAllByText('اطلاعات مبحثی وجود ندارد.')).toHaveLength(2);
   });
 
-  it('stays on its loading text with the failure in a toast', async () => {
+  it('shows a failed load with a retry that loads again', async () => {
     const { ApiError } = await import('../../core/api');
-    results.mockRejectedValue(new ApiError('آزمون پیدا نشد.', 404, {}));
+    results.mockRejectedValueOnce(new ApiError('آزمون پیدا نشد.', 404, {}));
     renderAt('/admin/exams/e7/results');
-    await vi.waitFor(() => expect(toasts.error).toHaveBeenCalledWith('آزمون پیدا نشد.'));
-    expect(screen.getByRole('status').textContent).toBe('در حال بارگذاری تحلیل نتایج…');
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain('آزمون پیدا نشد.');
+    expect(toasts.error).toHaveBeenCalledWith('آزمون پیدا نشد.');
+    await userEvent.click(within(alert).getByRole('button', { name: 'تلاش دوباره' }));
+    expect(await screen.findByRole('heading', { name: 'جامع دهم' })).toBeTruthy();
+    expect(results).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

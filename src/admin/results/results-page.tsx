@@ -3,6 +3,7 @@ import { Link, useParams, useSearchParams } from 'react-router';
 import { formatDateTime } from '../../core/calendar';
 import { formatFaNumber } from '../../core/numbers';
 import { BidiText } from '../../core/ui/bidi-text';
+import { LoadFailure } from '../../core/ui/load-failure';
 import { toast } from '../../core/ui/toast';
 import { useLoad } from '../../core/use-load';
 import { failureText } from '../exports/export-errors';
@@ -57,6 +58,11 @@ function ResultsScreen({ examId }: { examId: string }) {
   }, [data, queryAttempt, actions]);
 
   if (!data) {
+    if (results.error && !results.loading) {
+      return (
+        <LoadFailure message={failureText(results.error, LOAD_FAILED)} onRetry={results.reload} />
+      );
+    }
     return (
       <p className="screen-loading" role="status">
         در حال بارگذاری تحلیل نتایج…

@@ -4,7 +4,12 @@ import { gradeNames, gradeNumbers, type SessionUser } from '../session/session-u
 import { errorMessage, toast } from '../ui/toast';
 import { useLoad } from '../use-load';
 import { digitsOnly } from './phone';
-import { NAME_MAX_LENGTH, NATIONAL_CODE_LENGTH, PLACE_MAX_LENGTH } from './registration-form';
+import {
+  NAME_MAX_LENGTH,
+  NATIONAL_CODE_LENGTH,
+  PLACE_MAX_LENGTH,
+  nameProblem,
+} from './registration-form';
 import { emptyProfileForm, fetchProfile, saveProfile, type ProfileForm } from './profile-api';
 import './auth.css';
 
@@ -43,6 +48,11 @@ export default function ProfilePage() {
   async function onSubmit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
     if (saving) return;
+    const problem = nameProblem(form.name);
+    if (problem) {
+      toast.error(problem);
+      return;
+    }
     setSaving(true);
     try {
       await saveProfile(form);

@@ -108,14 +108,17 @@ describe('RegisterPage', () => {
     expect(fakeAuth.requestRegistration).toHaveBeenCalledTimes(1);
   });
 
-  it('refuses a name longer than the service takes before any call', async () => {
+  it.each([
+    // What an autofill extension writes is not held to the field's length.
+    ['longer than the service takes', 'ن'.repeat(81), 'نام و نام خانوادگی بیش از حد طولانی است.'],
+    ['of controls only', '\u202e\u0007\u2066', 'نام و نام خانوادگی معتبر نیست.'],
+  ])('refuses a name %s before any call', async (_case, name, message) => {
     const user = renderRegister();
     await fillRequired(user);
     expect(field('نام و نام خانوادگی').maxLength).toBe(80);
-    // What an autofill extension writes is not held to the field's length.
-    fireEvent.change(field('نام و نام خانوادگی'), { target: { value: 'ن'.repeat(81) } });
+    fireEvent.change(field('نام و نام خانوادگی'), { target: { value: name } });
     await user.click(screen.getByRole('button', { name: 'دریافت کد تایید' }));
-    expect(toast.error).toHaveBeenCalledWith('نام و نام خانوادگی بیش از حد طولانی است.');
+    expect(toast.error).toHaveBeenCalledWith(message);
     expect(fakeAuth.requestRegistration).not.toHaveBeenCalled();
   });
 

@@ -13,6 +13,7 @@ const valid: RegistrationForm = {
 };
 
 const incomplete = 'نام، موبایل، کد ملی و مدرسه را کامل وارد کنید.';
+const invalidName = 'نام و نام خانوادگی معتبر نیست.';
 
 describe('registrationProblem', () => {
   it.each<[string, Partial<RegistrationForm>, string | null]>([
@@ -28,6 +29,11 @@ describe('registrationProblem', () => {
       { name: 'ن'.repeat(81) },
       'نام و نام خانوادگی بیش از حد طولانی است.',
     ],
+    ['a name of control characters only', { name: '\u0001\u0002\u0003' }, invalidName],
+    ['a name of direction controls and a non-joiner', { name: '\u202e\u200c\u2066' }, invalidName],
+    ['a name of punctuation only', { name: ' - . ' }, invalidName],
+    ['a name with an override among letters', { name: 'سارا\u202e احمدی' }, null],
+    ['a name of digits', { name: '۱۲۳' }, null],
     ['a school of 101 characters', { school: 'م'.repeat(101) }, 'نام مدرسه بیش از حد طولانی است.'],
     ['a city of 101 characters', { city: 'ش'.repeat(101) }, 'نام شهر بیش از حد طولانی است.'],
     ['grade دهم with عمومی', { field: 'عمومی' }, 'رشتهٔ تحصیلی را انتخاب کنید.'],

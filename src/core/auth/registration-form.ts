@@ -13,6 +13,17 @@ const HIGH_SCHOOL_BRANCHES: ReadonlySet<string> = new Set(['تجربی', 'ریا
 
 export const isMiddleSchool = (grade: string) => MIDDLE_SCHOOL_GRADES.has(grade);
 
+// Controls, marks and punctuation alone print as nothing, or as empty boxes on a report card.
+const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
+
+/** Why a name that is not blank cannot be kept, or null; the service refuses the same. */
+export function nameProblem(name: string): string | null {
+  const trimmed = name.trim();
+  if (trimmed && !LETTER_OR_DIGIT.test(trimmed)) return 'نام و نام خانوادگی معتبر نیست.';
+  if (trimmed.length > NAME_MAX_LENGTH) return 'نام و نام خانوادگی بیش از حد طولانی است.';
+  return null;
+}
+
 /** Whether `branch` may be chosen with `grade`; عمومی stays open above grade 9 as "not chosen". */
 export const branchOffered = (grade: string, branch: string) =>
   !isMiddleSchool(grade) || branch === GENERAL_BRANCH;
@@ -30,7 +41,8 @@ export function registrationProblem(form: RegistrationForm): string | null {
   ) {
     return 'نام، موبایل، کد ملی و مدرسه را کامل وارد کنید.';
   }
-  if (form.name.trim().length > NAME_MAX_LENGTH) return 'نام و نام خانوادگی بیش از حد طولانی است.';
+  const name = nameProblem(form.name);
+  if (name) return name;
   if (form.school.trim().length > PLACE_MAX_LENGTH) return 'نام مدرسه بیش از حد طولانی است.';
   if (form.city.trim().length > PLACE_MAX_LENGTH) return 'نام شهر بیش از حد طولانی است.';
   if (isMiddleSchool(form.grade)) {

@@ -110,6 +110,26 @@ const chooser = () =>
 const choose = (id: string) => fireEvent.change(chooser(), { target: { value: id } });
 
 describe('StatisticsPage', () => {
+  it('shows a failed load with a retry that asks for both again', async () => {
+    render(
+      <MemoryRouter>
+        <StatisticsPage />
+      </MemoryRouter>,
+    );
+    await answer('/api/admin/statistics/overview', overview);
+    const failed = calls.find((c) => c.path === '/api/admin/users')!;
+    calls = [];
+    await act(async () => failed.answer.reject(new Error('')));
+    const alert = screen.getByRole('alert');
+    expect(alert.textContent).toContain('دریافت آمار انجام نشد.');
+    fireEvent.click(within(alert).getByRole('button', { name: 'تلاش دوباره' }));
+    expect(screen.getByText('در حال بارگذاری آمار…')).toBeTruthy();
+    await answer('/api/admin/statistics/overview', overview);
+    await answer('/api/admin/users', users);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('۱٬۲۰۰')).toBeTruthy();
+  });
+
   it('waits for both answers, then lists only students with national codes as identifiers', async () => {
     await openScreen();
     expect(screen.getByText('۱٬۲۰۰')).toBeTruthy();

@@ -1,5 +1,6 @@
 import { useEffect, useId, useMemo, useState } from 'react';
 import { percentText } from '../../core/numbers';
+import { LoadFailure } from '../../core/ui/load-failure';
 import { errorMessage, toast } from '../../core/ui/toast';
 import { useLatest } from '../../core/state/use-latest';
 import { useLoad } from '../../core/use-load';
@@ -35,6 +36,11 @@ export default function StatisticsPage() {
   }, [loaded.error]);
 
   if (!loaded.data) {
+    if (loaded.error && !loaded.loading) {
+      return (
+        <LoadFailure message={errorMessage(loaded.error, LOAD_FAILED)} onRetry={loaded.reload} />
+      );
+    }
     return (
       <p className="screen-loading" role="status">
         در حال بارگذاری آمار…
