@@ -32,6 +32,8 @@ interface ExpectedQuestion {
 interface ServiceExam {
   id: string;
   title: string;
+  subject?: string;
+  grades?: number[];
   question_count?: number;
   is_published?: boolean;
   is_active?: boolean;
@@ -177,38 +179,6 @@ test.describe('exam authoring', () => {
     }
     expect(pictures).toBe(7);
 
-    // Switched off and on it is a draft, and published again from the editor.
-    await mainMenu(page).getByRole('link', { name: 'مدیریت آزمون‌ها' }).click();
-    await expect(page).toHaveURL('/admin/exams');
-    const row = page.getByRole('row').filter({ hasText: TITLE });
-    await expect(row.getByText('منتشرشده')).toBeVisible();
-    await expect(row.getByRole('cell').nth(1)).toHaveText('۹');
-    await expect(row.getByRole('cell').nth(2)).toHaveText('۱۰');
-    await expectAccessible(page);
-    await row.getByRole('button', { name: 'غیرفعال‌سازی' }).click();
-    await expect(toastText(page, 'وضعیت آزمون تغییر کرد.')).toBeVisible();
-    await expect(row.getByText('غیرفعال', { exact: true })).toBeVisible();
-    await row.getByRole('button', { name: 'فعال‌سازی' }).click();
-    await expect(row.getByText('پیش‌نویس')).toBeVisible();
-    expect(await api.exam(created!.id)).toMatchObject({ is_active: true, is_published: false });
-
-    await row.getByRole('link', { name: 'ویرایش' }).click();
-    await expect(page).toHaveURL(`/admin/edit-exam/${created!.id}`);
-    await expect(page.getByRole('heading', { name: TITLE })).toBeVisible();
-    await expect(page.getByText('پایه: 9 · رشته: عمومی')).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'سؤال‌ها (۱۰)' })).toBeVisible();
-    await expect(page.getByRole('img', { name: 'تصویر گزینه D سؤال 4' })).toBeVisible();
-    await expectAccessible(page);
-    await page.getByRole('checkbox', { name: 'منتشر شده' }).check();
-    await page.getByRole('button', { name: 'ذخیره تغییرات' }).click();
-    await expect(toastText(page, 'آزمون ذخیره شد.')).toBeVisible();
-    await page.getByRole('button', { name: 'ذخیره تغییرات' }).click();
-    await expect(toastText(page, 'تغییری برای ذخیره وجود ندارد.')).toBeVisible();
-    await page.getByRole('link', { name: 'بازگشت' }).click();
-    await expect(
-      page.getByRole('row').filter({ hasText: TITLE }).getByText('منتشرشده'),
-    ).toBeVisible();
-
     // A new student of grade 9 finds it among the exams ahead.
     const student = await browser.newContext();
     const studentPage = await student.newPage();
@@ -223,10 +193,116 @@ test.describe('exam authoring', () => {
     await studentPage.getByLabel('کد تایید').fill('123456');
     await studentPage.getByRole('button', { name: 'تایید کد و ساخت حساب' }).click();
     await expect(studentPage).toHaveURL('/dashboard');
-    await expect(
-      studentPage.getByRole('region', { name: 'آزمون‌های پیش رو' }).getByText(TITLE),
-    ).toBeVisible();
+    const ahead = studentPage.getByRole('region', { name: 'آزمون‌های پیش رو' });
+    await expect(ahead.getByText(TITLE)).toBeVisible();
+
+    // Switched off the students lose it; switched on again it is still published and theirs.
+    await mainMenu(page).getByRole('link', { name: 'مدیریت آزمون‌ها' }).click();
+    await expect(page).toHaveURL('/admin/exams');
+    const row = page.getByRole('row').filter({ hasText: TITLE });
+    await expect(row.getByText('منتشرشده')).toBeVisible();
+    await expect(row.getByRole('cell').nth(1)).toHaveText('۹');
+    await expect(row.getByRole('cell').nth(2)).toHaveText('۱۰');
+    await expectAccessible(page);
+    await row.getByRole('button', { name: 'غیرفعال‌سازی' }).click();
+    await expect(toastText(page, 'وضعیت آزمون تغییر کرد.')).toBeVisible();
+    await expect(row.getByText('غیرفعال', { exact: true })).toBeVisible();
+    expect(await api.exam(created!.id)).toMatchObject({ is_active: false, is_published: true });
+    const listed = studentPage.waitForResponse(
+      (answer) => new URL(answer.url()).pathname === '/api/exams',
+    );
+    await studentPage.reload();
+    const offered = (await (await listed).json()).exams as ServiceExam[];
+    expect(offered.map((exam) => exam.title)).not.toContain(TITLE);
+    await expect(ahead.getByText(TITLE)).toHaveCount(0);
+
+    await row.getByRole('button', { name: 'فعال‌سازی' }).click();
+    await expect(row.getByText('منتشرشده')).toBeVisible();
+    await expect(row.getByRole('button', { name: 'انتشار' })).toHaveCount(0);
+    expect(await api.exam(created!.id)).toMatchObject({ is_active: true, is_published: true });
+    await studentPage.reload();
+    await expect(ahead.getByText(TITLE)).toBeVisible();
     await student.close();
+
+    await row.getByRole('link', { name: 'ویرایش' }).click();
+    await expect(page).toHaveURL(`/admin/edit-exam/${created!.id}`);
+    await expect(page.getByRole('heading', { name: TITLE })).toBeVisible();
+    await expect(page.getByText('پایه: 9 · رشته: عمومی')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'سؤال‌ها (۱۰)' })).toBeVisible();
+    await expect(page.getByRole('img', { name: 'تصویر گزینه D سؤال 4' })).toBeVisible();
+    await expect(page.getByRole('checkbox', { name: 'منتشر شده' })).toBeChecked();
+    await expectAccessible(page);
+  });
+
+  test('a grade change after an import checks the file again before anything is sent', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const title = 'آزمون پایه دوازدهم';
+    await signIn(page, accounts.admin);
+    await expect(page).toHaveURL('/admin');
+    await page.goto('/admin/create-exam');
+    await prepareGrade9Exam(page, title);
+    await page.getByLabel('موضوع آزمون').fill('جمع‌بندی نوروز');
+    const api = service(page);
+    const before = (await api.exams()).length;
+
+    // Grade 12 تجربی weighs ریاضی at 7: the workbook's 2 is refused once the field is chosen.
+    await page.getByLabel('پایه').selectOption('دوازدهم');
+    await expect(page.getByText(/آماده ثبت است/)).toHaveCount(0);
+    await expect(page.getByText(/^رشته آزمون را انتخاب کنید تا فایل/)).toBeVisible();
+    await page.getByRole('button', { name: 'ثبت آزمون' }).click();
+    await expect(toastText(page, 'رشته آزمون را انتخاب کنید.')).toBeVisible();
+    await page.getByLabel('تجربی').check();
+    const refusal = 'ضریب سؤال‌ها با رشته هماهنگ نیست (سؤال 9، ریاضی: 2 به‌جای 7).';
+    await expect(toastText(page, refusal)).toBeVisible();
+    await expect(page.locator('.authoring-warning')).toContainText(refusal);
+    await expect(page.getByRole('region', { name: 'سؤال‌های خوانده‌شده' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'ثبت آزمون' }).click();
+    await expect(
+      toastText(page, `فایل سؤال با پایه و رشته فعلی پذیرفته نشد: ${refusal}`),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'ذخیره پیش‌نویس' }).click();
+    expect((await api.exams()).length).toBe(before);
+    await expectAccessible(page);
+
+    // Back at grade 9 the same file passes again; its preview shows what will be sent.
+    await page.getByLabel('پایه').selectOption('نهم');
+    await expect(page.getByText(/^10 سؤال و 7 تصویر آماده ثبت است/)).toBeVisible();
+    const preview = page.getByRole('region', { name: 'سؤال‌های خوانده‌شده' });
+    const first = preview.getByRole('listitem').filter({
+      has: page.getByRole('heading', { name: 'سؤال ۱', exact: true }),
+    });
+    await expect(first.getByText('هوش', { exact: true })).toBeVisible();
+    await expect(first.getByRole('combobox', { name: 'کلید سؤال ۱' })).toHaveValue('C');
+    const picture = first.getByRole('img', { name: 'تصویر گزینه C سؤال 1' });
+    await expect(picture).toBeVisible();
+    expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await first.getByRole('combobox', { name: 'کلید سؤال ۱' }).selectOption('D');
+    await expect(first.getByText('در فایل: C')).toBeVisible();
+    await expectAccessible(page);
+
+    await page.getByRole('button', { name: 'ذخیره پیش‌نویس' }).click();
+    await expect(page).toHaveURL('/admin/exams');
+    const [draft] = await api.examTitled(title);
+    const stored = await api.exam(draft!.id);
+    expect(stored).toMatchObject({
+      question_count: 10,
+      is_published: false,
+      is_active: true,
+      grades: [9],
+      subject: 'جمع‌بندی نوروز',
+    });
+    const one = stored.questions!.find((q) => q.question_number === 1);
+    expect(one).toMatchObject({ topic: 'هوش', correct_option: 'D' });
+
+    const row = page.getByRole('row').filter({ hasText: title });
+    await expect(row.getByText('جمع‌بندی نوروز')).toBeVisible();
+    await expect(row.getByText('پیش‌نویس')).toBeVisible();
+    await row.getByRole('button', { name: 'انتشار' }).click();
+    await expect(toastText(page, `آزمون «${title}» منتشر شد.`)).toBeVisible();
+    await expect(row.getByText('منتشرشده')).toBeVisible();
+    expect(await api.exam(draft!.id)).toMatchObject({ is_published: true, is_active: true });
   });
 
   test('a failed picture upload deletes the half-made exam and keeps the form for a fresh try', async ({

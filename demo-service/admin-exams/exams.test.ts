@@ -261,14 +261,29 @@ describe('changing an exam', () => {
   });
 
   it.each([
-    // The four cases of the list's activation toggle: the pair sent and the flags after.
-    ['e1', { is_active: false, is_published: false }],
-    ['e5', { is_active: false, is_published: true }],
-    ['e14', { is_active: true, is_published: false }],
-  ])('switches %s as the list toggles it', async (id, pair) => {
+    // The list's switch sends is_active alone: e1 published, e5 a draft, e15 a draft without
+    // questions, e14 published and off.
+    ['e1', true],
+    ['e5', false],
+    ['e15', false],
+    ['e14', true],
+  ])('switches %s off and on and leaves its publication alone', async (id, published) => {
     const { asAdmin, exam } = await adminDemo();
-    expect((await asAdmin('PATCH', `/api/admin/exams/${id}`, pair)).status).toBe(200);
-    expect(await exam(id)).toMatchObject(pair);
+    const before = await exam(id);
+    for (const is_active of [!before.is_active, before.is_active]) {
+      expect((await asAdmin('PATCH', `/api/admin/exams/${id}`, { is_active })).status).toBe(200);
+      expect(await exam(id)).toMatchObject({ is_active, is_published: published });
+    }
+    expect(await exam(id)).toEqual(before);
+  });
+
+  it('refuses a switch sent with a publication the draft cannot take, and changes nothing', async () => {
+    const { asAdmin, exam } = await adminDemo();
+    const before = await exam('e15');
+    expect(
+      await asAdmin('PATCH', '/api/admin/exams/e15', { is_active: false, is_published: true }),
+    ).toMatchObject({ status: 409, body: { message: 'آزمون بدون سؤال منتشر نمی‌شود.' } });
+    expect(await exam('e15')).toEqual(before);
   });
 });
 

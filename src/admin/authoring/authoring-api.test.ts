@@ -51,6 +51,13 @@ describe('authoringApi', () => {
     );
   });
 
+  it('counts a deletion of an exam already gone as done, and passes on other refusals', async () => {
+    serve(() => json(404, { message: 'آزمون پیدا نشد.' }));
+    await expect(authoringApi.deleteExam('e1')).resolves.toBeUndefined();
+    serve(() => json(503, { message: 'سرویس در دسترس نیست.' }));
+    await expect(authoringApi.deleteExam('e1')).rejects.toMatchObject({ status: 503 });
+  });
+
   it('sends the picture as the part "image" with its name and type and reads its address', async () => {
     const fetchMock = serve(() => json(201, { image: { url: '/uploads/a.png' } }));
     await expect(authoringApi.uploadQuestionImage('e 1', picture(10))).resolves.toBe(

@@ -1,4 +1,4 @@
-import { apiRequest } from '../../core/api';
+import { ApiError, apiRequest } from '../../core/api';
 import { directRequest, readJsonAnswer } from '../../core/direct-request';
 import type { NewExamBody } from './authoring-form';
 import type { AuthoringCalls, NewQuestionBody } from './submit-new-exam';
@@ -75,7 +75,12 @@ export const authoringApi: AuthoringCalls = {
     });
   },
 
+  /** An exam already gone counts as deleted: an earlier delete may have lost only its answer. */
   async deleteExam(examId: string): Promise<void> {
-    await apiRequest(`/api/admin/exams/${enc(examId)}`, { method: 'DELETE' });
+    try {
+      await apiRequest(`/api/admin/exams/${enc(examId)}`, { method: 'DELETE' });
+    } catch (failure) {
+      if (!(failure instanceof ApiError && failure.status === 404)) throw failure;
+    }
   },
 };

@@ -89,6 +89,7 @@ describe('checkNewExam', () => {
     [{ correctionDeadline: '' }, { correction_deadline_minutes: 120 }],
     [{ correctionDeadline: '0' }, { correction_deadline_minutes: 120 }],
     [{ correctionDeadline: '45' }, { correction_deadline_minutes: 45 }],
+    [{ subject: '  جمع‌بندی نوروز ' }, { subject: 'جمع‌بندی نوروز' }],
     [
       { grade: 'نهم', field: 'عمومی' },
       { grades: [9], fields: ['عمومی'] },

@@ -9,6 +9,8 @@ export const DEFAULT_CORRECTION_DEADLINE = 120;
 /** The authoring form as typed; numbers stay text until the exam is sent. */
 export interface AuthoringForm {
   title: string;
+  /** The free label the exam list shows under the title. */
+  subject: string;
   description: string;
   duration: string;
   correctionDeadline: string;
@@ -26,6 +28,7 @@ export interface AuthoringForm {
 
 export const AUTHORING_DEFAULTS: Readonly<AuthoringForm> = Object.freeze({
   title: '',
+  subject: '',
   description: '',
   duration: '60',
   correctionDeadline: '120',
@@ -72,6 +75,14 @@ export function isLowerGrade(gradeNumber: number): boolean {
 /** The field every blueprint operation takes: "عمومی" below grade 10, else the chosen one. */
 export function examFieldOf(form: Pick<AuthoringForm, 'grade' | 'field'>): string {
   return isLowerGrade(gradeNumberOf(form)) ? GENERAL_FIELD : form.field;
+}
+
+/** The grade number and exam field the workbook is checked against. */
+export function importSettingsOf(form: Pick<AuthoringForm, 'grade' | 'field'>): {
+  gradeNumber: number;
+  examField: string;
+} {
+  return { gradeNumber: gradeNumberOf(form), examField: examFieldOf(form) };
 }
 
 /** A new grade resets the field: "عمومی" for a lower grade, nothing chosen above. */
@@ -134,7 +145,7 @@ export function checkNewExam(form: AuthoringForm, questionCount: number): NewExa
     body: {
       title: form.title,
       description: form.description,
-      subject: '',
+      subject: form.subject.trim(),
       duration_minutes: duration === null || duration === 0 ? null : duration,
       correction_deadline_minutes:
         deadline === null || deadline === 0 ? DEFAULT_CORRECTION_DEADLINE : deadline,

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../test-support/deferred';
 import type { ImportedQuestion } from '../workbook/question-workbook';
 
@@ -56,6 +56,7 @@ function renderScreen() {
       <Routes>
         <Route path="/admin/create-exam" element={<CreateExamPage />} />
         <Route path="/admin" element={<p>داشبورد</p>} />
+        <Route path="/admin/exams" element={<p>فهرست آزمون‌ها</p>} />
       </Routes>
     </MemoryRouter>,
   );
@@ -87,6 +88,11 @@ beforeEach(() => {
   calls.deleteExam.mockResolvedValue(undefined);
 });
 
+const { createObjectURL, revokeObjectURL } = URL;
+afterEach(() => {
+  Object.assign(URL, { createObjectURL, revokeObjectURL });
+});
+
 describe('CreateExamPage', () => {
   it('imports with the grade and field of the moment, and only the newest import lands', async () => {
     const user = userEvent.setup();
@@ -101,7 +107,13 @@ describe('CreateExamPage', () => {
 
     await user.upload(fileInput(), workbookFile('old.xlsx'));
     await user.upload(fileInput(), workbookFile('new.xlsx'));
-    expect(workbook.importQuestionWorkbook).toHaveBeenLastCalledWith(expect.any(File), 9, 'عمومی');
+    await waitFor(() =>
+      expect(workbook.importQuestionWorkbook).toHaveBeenLastCalledWith(
+        expect.any(Blob),
+        9,
+        'عمومی',
+      ),
+    );
     expect(submitButton()).toHaveProperty('disabled', true);
 
     await act(async () => second.resolve({ questions: questions(2), imageCount: 0 }));
@@ -212,6 +224,142 @@ describe('CreateExamPage', () => {
     await user.click(submitButton());
     expect(toasts.error).toHaveBeenLastCalledWith('عنوان آزمون و فایل سؤال الزامی است.');
     expect(calls.createExam).not.toHaveBeenCalled();
+  });
+
+  it('checks the file again after a grade or field change and sends nothing it refused', async () => {
+    const user = userEvent.setup();
+    const COEFFICIENTS = 'ضریب سؤال‌ها با رشته هماهنگ نیست (سؤال 9، ریاضی: 2 به‌جای 7).';
+    workbook.importQuestionWorkbook
+      .mockResolvedValueOnce({ questions: questions(5), imageCount: 0 })
+      .mockRejectedValueOnce(new Error(COEFFICIENTS))
+      .mockResolvedValueOnce({ questions: questions(5), imageCount: 0 });
+    renderScreen();
+    await fillValidForm(user);
+    await user.upload(fileInput(), workbookFile('grade7.xlsx'));
+    await screen.findByText(/^5 سؤال و 0 تصویر آماده ثبت است/);
+
+    await user.selectOptions(screen.getByLabelText('پایه'), 'دوازدهم');
+    expect(screen.queryByText(/آماده ثبت است/)).toBeNull();
+    expect(screen.getByText(/رشته آزمون را انتخاب کنید تا فایل/)).toBeTruthy();
+    await user.click(submitButton());
+    expect(toasts.error).toHaveBeenLastCalledWith('رشته آزمون را انتخاب کنید.');
+
+    await user.click(screen.getByLabelText('تجربی'));
+    await waitFor(() =>
+      expect(workbook.importQuestionWorkbook).toHaveBeenLastCalledWith(
+        expect.any(Blob),
+        12,
+        'تجربی',
+      ),
+    );
+    expect(await screen.findByText(/با پایه و رشته تازه پذیرفته نشد/)).toBeTruthy();
+    expect(toasts.error).toHaveBeenLastCalledWith(COEFFICIENTS);
+    await user.click(submitButton());
+    await user.click(screen.getByRole('button', { name: 'ذخیره پیش‌نویس' }));
+    expect(toasts.error).toHaveBeenLastCalledWith(
+      `فایل سؤال با پایه و رشته فعلی پذیرفته نشد: ${COEFFICIENTS}`,
+    );
+    expect(calls.createExam).not.toHaveBeenCalled();
+
+    await user.selectOptions(screen.getByLabelText('پایه'), 'هفتم');
+    await screen.findByText(/^5 سؤال و 0 تصویر آماده ثبت است/);
+    await user.click(submitButton());
+    expect(calls.createExam).toHaveBeenCalledWith(
+      expect.objectContaining({ grades: [7], fields: ['عمومی'] }),
+    );
+  });
+
+  it('shows every imported question with its pictures, and sends a key changed there', async () => {
+    const user = userEvent.setup();
+    const made: string[] = [];
+    const revoked: string[] = [];
+    Object.assign(URL, {
+      createObjectURL: () => {
+        made.push(`blob:${made.length}`);
+        return made.at(-1)!;
+      },
+      revokeObjectURL: (url: string) => void revoked.push(url),
+    });
+    const withPictures = () =>
+      questions(2, true).map((q, i) => ({
+        ...q,
+        topic: i === 0 ? 'هوش' : 'فارسی',
+        coefficient: i === 0 ? 1.5 : 1,
+        option_c_image_file: new File(['png'], `question-${i + 1}-option_c.png`),
+      }));
+    workbook.importQuestionWorkbook
+      .mockResolvedValueOnce({ questions: withPictures(), imageCount: 3 })
+      .mockResolvedValueOnce({ questions: withPictures(), imageCount: 3 });
+    renderScreen();
+    await fillValidForm(user);
+    await user.upload(fileInput(), workbookFile('q.xlsx'));
+    await screen.findByRole('region', { name: 'سؤال‌های خوانده‌شده' });
+    expect(made).toHaveLength(3);
+    // A replaced import lets its pictures go.
+    await user.upload(fileInput(), workbookFile('q-fixed.xlsx'));
+    await waitFor(() => expect(made).toHaveLength(6));
+    expect([...revoked].sort()).toEqual(made.slice(0, 3).sort());
+
+    const region = await screen.findByRole('region', { name: 'سؤال‌های خوانده‌شده' });
+    const second = within(within(region).getByRole('heading', { name: 'سؤال ۲' }).closest('li')!);
+    expect(second.getByText('متن 2')).toBeTruthy();
+    expect(second.getByText('فارسی')).toBeTruthy();
+    expect(second.getByText('ضریب ۱')).toBeTruthy();
+    expect(second.getByText('پاسخ صحیح').closest('li')!.textContent).toContain('A.');
+    expect(second.getByRole('img', { name: 'تصویر صورت سؤال 2' })).toBeTruthy();
+    expect(second.getByRole('img', { name: 'تصویر گزینه C سؤال 2' })).toBeTruthy();
+    expect(within(region).getByText('ضریب ۱٫۵')).toBeTruthy();
+
+    await user.selectOptions(second.getByRole('combobox', { name: 'کلید سؤال ۲' }), 'D');
+    expect(second.getByText('در فایل: A')).toBeTruthy();
+    expect(second.getByText('پاسخ صحیح').closest('li')!.textContent).toContain('D.');
+    await user.click(submitButton());
+    expect(calls.addQuestion.mock.calls.map(([, q]) => q.correct_option)).toEqual(['A', 'D']);
+    // Leaving the screen lets the rest go.
+    expect(await screen.findByText('داشبورد')).toBeTruthy();
+    expect([...revoked].sort()).toEqual([...made].sort());
+  });
+
+  it('saves a draft without publishing it, with the subject typed', async () => {
+    const user = userEvent.setup();
+    workbook.importQuestionWorkbook.mockResolvedValue({ questions: questions(2), imageCount: 0 });
+    renderScreen();
+    await fillValidForm(user);
+    await user.type(screen.getByLabelText('موضوع آزمون'), ' ریاضی و علوم ');
+    await user.upload(fileInput(), workbookFile('q.xlsx'));
+    await screen.findByText(/آماده ثبت است/);
+
+    await user.click(screen.getByRole('button', { name: 'ذخیره پیش‌نویس' }));
+    expect(calls.createExam).toHaveBeenCalledWith(
+      expect.objectContaining({ subject: 'ریاضی و علوم' }),
+    );
+    expect(calls.addQuestion).toHaveBeenCalledTimes(2);
+    expect(calls.publishExam).not.toHaveBeenCalled();
+    expect(await screen.findByText('فهرست آزمون‌ها')).toBeTruthy();
+    expect(toasts.success).toHaveBeenLastCalledWith(
+      'آزمون به‌صورت پیش‌نویس ذخیره شد؛ از «مدیریت آزمون‌ها» منتشرش کنید.',
+    );
+  });
+
+  it('says which draft is left, and where, when the half-made exam cannot be deleted', async () => {
+    const user = userEvent.setup();
+    workbook.importQuestionWorkbook.mockResolvedValue({ questions: questions(2), imageCount: 0 });
+    calls.addQuestion.mockRejectedValueOnce(new Error('ثبت سؤال انجام نشد.'));
+    calls.deleteExam.mockRejectedValue(new Error('ارتباط با سرور برقرار نشد.'));
+    renderScreen();
+    await fillValidForm(user);
+    await user.upload(fileInput(), workbookFile('q.xlsx'));
+    await screen.findByText(/آماده ثبت است/);
+
+    await user.click(submitButton());
+    const alert = await screen.findByRole('alert', undefined, { timeout: 3000 });
+    expect(calls.deleteExam).toHaveBeenCalledTimes(2);
+    expect(alert.textContent).toContain('ثبت سؤال انجام نشد.');
+    expect(alert.textContent).toContain('آزمون نیمه‌کاره «جامع نهم» حذف نشد');
+    expect(within(alert).getByRole('link', { name: 'رفتن به مدیریت آزمون‌ها' })).toBeTruthy();
+    expect(toasts.error).toHaveBeenLastCalledWith(alert.querySelector('p')!.textContent, {
+      durationMs: 15_000,
+    });
   });
 
   it('offers the template for the grade and field chosen at that moment', async () => {

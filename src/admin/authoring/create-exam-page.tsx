@@ -1,8 +1,8 @@
 import { useId, useState, type ChangeEvent, type FormEvent } from 'react';
-import { useNavigate } from 'react-router';
+import { Link, useNavigate } from 'react-router';
 import { gradeNames } from '../../core/session/session-user';
 import { useBusyGuard } from '../../core/state/use-busy-guard';
-import { useLatest } from '../../core/state/use-latest';
+import { useScreenController } from '../../core/state/use-screen-controller';
 import { errorMessage, toast } from '../../core/ui/toast';
 import { authoringApi } from './authoring-api';
 import {
@@ -11,46 +11,58 @@ import {
   UPPER_FIELDS,
   blueprintNote,
   checkNewExam,
-  examFieldOf,
-  gradeNumberOf,
+  importSettingsOf,
   importedNote,
-  importedToast,
   isLowerGrade,
   withGrade,
   type AuthoringForm,
 } from './authoring-form';
-import { submitNewExam } from './submit-new-exam';
-import {
-  downloadQuestionTemplate,
-  importQuestionWorkbook,
-  type ImportedQuestion,
-} from '../workbook/question-workbook';
+import { ImportedPreview } from './imported-preview';
+import { CREATE_FAILED, RollbackFailed, submitNewExam } from './submit-new-exam';
+import { createWorkbookImport, type WorkbookImportState } from './workbook-import';
+import { downloadQuestionTemplate, importQuestionWorkbook } from '../workbook/question-workbook';
 import './create-exam-page.css';
 
-const IMPORT_FAILED = 'ساختار Excel صحیح نیست. از قالب نمونه استفاده کنید.';
-const CREATE_FAILED = 'ساخت آزمون انجام نشد.';
 const TEMPLATE_FAILED = 'ساخت فایل قالب انجام نشد.';
+const PUBLISHED = 'آزمون همراه با متن‌ها و تصویرها ثبت شد.';
+const DRAFT_SAVED = 'آزمون به‌صورت پیش‌نویس ذخیره شد؛ از «مدیریت آزمون‌ها» منتشرش کنید.';
+const LEFT_DRAFT_TOAST_MS = 15_000;
 
-interface Imported {
-  questions: readonly ImportedQuestion[];
-  pictureCount: number;
-}
-
-const NOTHING_IMPORTED: Imported = { questions: [], pictureCount: 0 };
+const NO_IMPORT: WorkbookImportState = {
+  phase: 'idle',
+  fileName: '',
+  rechecking: false,
+  questions: [],
+  pictureCount: 0,
+  checkedFor: null,
+  keyEdits: new Map(),
+  refusal: null,
+};
 
 export default function CreateExamPage() {
   const navigate = useNavigate();
   const id = useId();
   const [form, setForm] = useState<AuthoringForm>(AUTHORING_DEFAULTS);
-  const [imported, setImported] = useState<Imported>(NOTHING_IMPORTED);
-  const [fileName, setFileName] = useState('');
-  // Only the newest import may land, and creation never starts while one is running.
-  const importRun = useLatest();
-  const importing = useBusyGuard();
+  // Which of the two buttons is running; the guard keeps it to one creation at a time.
+  const [sending, setSending] = useState<'publish' | 'draft' | null>(null);
+  const [leftDraft, setLeftDraft] = useState<string | null>(null);
   const creating = useBusyGuard();
+  const { controller, state } = useScreenController(
+    () =>
+      createWorkbookImport(
+        {
+          importWorkbook: importQuestionWorkbook,
+          showSuccess: (message) => toast.success(message),
+          showError: (message) => toast.error(message),
+        },
+        importSettingsOf(AUTHORING_DEFAULTS),
+      ),
+    () => undefined,
+  );
+  const imported = state ?? NO_IMPORT;
+  const importing = imported.phase === 'reading';
 
-  const gradeNumber = gradeNumberOf(form);
-  const examField = examFieldOf(form);
+  const { gradeNumber, examField } = importSettingsOf(form);
   const lowerGrade = isLowerGrade(gradeNumber);
   const blueprint = blueprintNote(gradeNumber, examField);
 
@@ -61,6 +73,12 @@ export default function CreateExamPage() {
     (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>) =>
       set(key, event.target.value);
 
+  // Questions arranged for one grade and field are never sent with another: check them again.
+  const changeSettings = (next: AuthoringForm) => {
+    setForm(next);
+    void controller?.settingsChanged(importSettingsOf(next));
+  };
+
   const downloadTemplate = async () => {
     try {
       await downloadQuestionTemplate(gradeNumber, form.grade, examField);
@@ -70,46 +88,48 @@ export default function CreateExamPage() {
     }
   };
 
-  const chooseFile = async (event: ChangeEvent<HTMLInputElement>) => {
+  const chooseFile = (event: ChangeEvent<HTMLInputElement>) => {
     const file = event.target.files?.[0];
     // Choosing the same file again after correcting it must import it again.
     event.target.value = '';
-    if (!file) return;
-    const current = importRun.begin();
-    // A newer import takes over the hold of one still running; the newest releases it.
-    importing.enter();
-    setFileName(file.name);
-    try {
-      const result = await importQuestionWorkbook(file, gradeNumber, examField);
-      if (!current()) return;
-      setImported({ questions: result.questions, pictureCount: result.imageCount });
-      toast.success(importedToast(result.questions.length, result.imageCount));
-    } catch (failure) {
-      if (!current()) return;
-      setImported(NOTHING_IMPORTED);
-      toast.error(errorMessage(failure, IMPORT_FAILED));
-    } finally {
-      if (current()) importing.leave();
-    }
+    if (!file || !controller) return;
+    void controller.choose(file, file.name, importSettingsOf(form));
   };
 
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (importing.busy || !creating.enter()) return;
+  const send = async (publish: boolean) => {
+    if (!controller || importing || !creating.enter()) return;
+    setSending(publish ? 'publish' : 'draft');
     try {
-      const check = checkNewExam(form, imported.questions.length);
+      const ready = controller.questionsFor(importSettingsOf(form));
+      if (!ready.ok) {
+        toast.error(ready.message);
+        return;
+      }
+      const check = checkNewExam(form, ready.questions.length);
       if (!check.ok) {
         toast.error(check.message);
         return;
       }
-      await submitNewExam(authoringApi, check.body, imported.questions);
-      toast.success('آزمون همراه با متن‌ها و تصویرها ثبت شد.');
-      navigate('/admin');
+      setLeftDraft(null);
+      await submitNewExam(authoringApi, check.body, ready.questions, { publish });
+      toast.success(publish ? PUBLISHED : DRAFT_SAVED);
+      navigate(publish ? '/admin' : '/admin/exams');
     } catch (failure) {
-      toast.error(errorMessage(failure, CREATE_FAILED));
+      if (failure instanceof RollbackFailed) {
+        setLeftDraft(failure.message);
+        toast.error(failure.message, { durationMs: LEFT_DRAFT_TOAST_MS });
+      } else {
+        toast.error(errorMessage(failure, CREATE_FAILED));
+      }
     } finally {
+      setSending(null);
       creating.leave();
     }
+  };
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    void send(true);
   };
 
   return (
@@ -128,18 +148,32 @@ export default function CreateExamPage() {
         </button>
       </header>
 
-      <form className="card authoring-form" onSubmit={(event) => void submit(event)} noValidate>
+      <form className="card authoring-form" onSubmit={submit} noValidate>
         <div className="authoring-grid">
           <div className="field">
             <label htmlFor={`${id}-title`}>عنوان آزمون</label>
             <input id={`${id}-title`} value={form.title} onChange={text('title')} />
           </div>
           <div className="field">
+            <label htmlFor={`${id}-subject`}>موضوع آزمون</label>
+            <input
+              id={`${id}-subject`}
+              value={form.subject}
+              maxLength={100}
+              onChange={text('subject')}
+              aria-describedby={`${id}-subject-hint`}
+            />
+            <span id={`${id}-subject-hint`} className="hint">
+              اختیاری؛ در فهرست آزمون‌ها زیر عنوان نشان داده می‌شود.
+            </span>
+          </div>
+          <div className="field">
             <label htmlFor={`${id}-grade`}>پایه</label>
             <select
               id={`${id}-grade`}
               value={form.grade}
-              onChange={(event) => setForm((previous) => withGrade(previous, event.target.value))}
+              disabled={creating.busy}
+              onChange={(event) => changeSettings(withGrade(form, event.target.value))}
             >
               {gradeNames.map((name) => (
                 <option key={name} value={name}>
@@ -163,7 +197,8 @@ export default function CreateExamPage() {
                     name={`${id}-field`}
                     value={field}
                     checked={form.field === field}
-                    onChange={() => set('field', field)}
+                    disabled={creating.busy}
+                    onChange={() => changeSettings({ ...form, field })}
                   />
                   {field}
                 </label>
@@ -291,34 +326,81 @@ export default function CreateExamPage() {
             accept=".xlsx,.xls"
             disabled={creating.busy}
             aria-describedby={`${id}-file-hint`}
-            onChange={(event) => void chooseFile(event)}
+            onChange={chooseFile}
           />
           <div role="status" className="authoring-import-status">
-            {importing.busy ? (
-              <p className="hint">
-                در حال خواندن <bdi>{fileName}</bdi>…
-              </p>
-            ) : imported.questions.length > 0 ? (
-              <>
-                <p className="hint">
-                  فایل خوانده‌شده: <bdi>{fileName}</bdi>
-                </p>
-                <p className="authoring-note">
-                  {importedNote(imported.questions, imported.pictureCount)}
-                </p>
-              </>
-            ) : null}
+            <ImportStatus state={imported} />
           </div>
         </div>
 
-        <button
-          type="submit"
-          className="btn btn-primary btn-block"
-          disabled={creating.busy || importing.busy}
-        >
-          {creating.busy ? 'در حال ثبت…' : 'ثبت آزمون'}
-        </button>
+        {imported.phase === 'ready' && imported.questions.length > 0 && controller && (
+          <ImportedPreview
+            questions={imported.questions}
+            keyEdits={imported.keyEdits}
+            disabled={creating.busy}
+            onKey={controller.setKey}
+          />
+        )}
+
+        {leftDraft && (
+          <div className="authoring-left-draft" role="alert">
+            <p>{leftDraft}</p>
+            <Link to="/admin/exams">رفتن به مدیریت آزمون‌ها</Link>
+          </div>
+        )}
+
+        <div className="authoring-actions">
+          <button type="submit" className="btn btn-primary" disabled={creating.busy || importing}>
+            {sending === 'publish' ? 'در حال ثبت…' : 'ثبت آزمون'}
+          </button>
+          <button
+            type="button"
+            className="btn"
+            disabled={creating.busy || importing}
+            onClick={() => void send(false)}
+          >
+            {sending === 'draft' ? 'در حال ذخیره…' : 'ذخیره پیش‌نویس'}
+          </button>
+        </div>
+        <p className="hint authoring-actions-hint">
+          «ثبت آزمون» آزمون را برای دانش‌آموزان پایه منتشر می‌کند. پیش‌نویس تا وقتی از «مدیریت
+          آزمون‌ها» منتشر نشود به دانش‌آموزان نشان داده نمی‌شود.
+        </p>
       </form>
     </div>
   );
+}
+
+function ImportStatus({ state }: { state: WorkbookImportState }) {
+  const name = <bdi>{state.fileName}</bdi>;
+  switch (state.phase) {
+    case 'reading':
+      return state.rechecking ? (
+        <p className="hint">فایل {name} با پایه و رشته تازه دوباره بررسی می‌شود…</p>
+      ) : (
+        <p className="hint">در حال خواندن {name}…</p>
+      );
+    case 'ready':
+      return (
+        <>
+          <p className="hint">فایل خوانده‌شده: {name}</p>
+          <p className="authoring-note">{importedNote(state.questions, state.pictureCount)}</p>
+        </>
+      );
+    case 'needs-field':
+      return (
+        <p className="authoring-warning">
+          رشته آزمون را انتخاب کنید تا فایل {name} با پایه تازه دوباره بررسی شود.
+        </p>
+      );
+    case 'refused':
+      return (
+        <p className="authoring-warning">
+          فایل {name} با پایه و رشته تازه پذیرفته نشد: {state.refusal} فایل را اصلاح و دوباره انتخاب
+          کنید، یا پایه و رشته را برگردانید.
+        </p>
+      );
+    case 'idle':
+      return null;
+  }
 }

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { NewExamBody } from './authoring-form';
-import { submitNewExam, type AuthoringCalls } from './submit-new-exam';
+import { RollbackFailed, submitNewExam, type AuthoringCalls } from './submit-new-exam';
 import type { ImportedQuestion } from '../workbook/question-workbook';
 
-const body = { title: 'آزمون' } as NewExamBody;
+const body = { title: ' جامع دهم ' } as NewExamBody;
+const publish = { publish: true, pause: async () => undefined };
 
 const picture = (name: string) => new File([name], name, { type: 'image/png' });
 
@@ -62,7 +63,7 @@ describe('submitNewExam', () => {
 
   it('creates, adds each question after its pictures in slot order, then publishes', async () => {
     const { calls, log, sent } = recordingCalls();
-    await expect(submitNewExam(calls, body, questions)).resolves.toBe('e1');
+    await expect(submitNewExam(calls, body, questions, publish)).resolves.toBe('e1');
     expect(log).toEqual([
       'create',
       'upload e1 q1-q.png',
@@ -106,7 +107,7 @@ describe('submitNewExam', () => {
       const list =
         failAt === 'question e1 5' ? [1, 2, 3, 4, 5, 6].map((n) => question(n)) : questions;
       const { calls, log, deleted } = recordingCalls(failAt);
-      const outcome = submitNewExam(calls, body, list).catch((failure: Error) => ({
+      const outcome = submitNewExam(calls, body, list, publish).catch((failure: Error) => ({
         failure: failure.message,
         deletedFirst: deleted(),
       }));
@@ -116,19 +117,46 @@ describe('submitNewExam', () => {
     },
   );
 
-  it('passes on the first failure when the deletion fails too', async () => {
+  it('leaves a draft unpublished when asked to', async () => {
+    const { calls, log } = recordingCalls();
+    await expect(submitNewExam(calls, body, questions, { publish: false })).resolves.toBe('e1');
+    expect(log.at(-1)).toBe('question e1 2');
+    expect(log.some((entry) => entry.startsWith('publish'))).toBe(false);
+  });
+
+  it.each([
+    ['once', 1, 'failed: question e1 1'],
+    ['twice', 2, null],
+  ])('tries the delete again after a pause when it fails %s', async (_case, refusals, passedOn) => {
     const { calls, log } = recordingCalls('question e1 1');
-    calls.deleteExam = async () => {
-      log.push('delete refused');
-      throw new Error('delete failed');
+    let refused = 0;
+    calls.deleteExam = async (examId) => {
+      log.push(`delete ${examId}`);
+      if (refused++ < refusals) throw new Error('delete failed');
     };
-    await expect(submitNewExam(calls, body, questions)).rejects.toThrow('failed: question e1 1');
-    expect(log.at(-1)).toBe('delete refused');
+    const pause = async (ms: number) => {
+      log.push(`pause ${ms}`);
+    };
+    const failure = await submitNewExam(calls, body, questions, { publish: true, pause }).catch(
+      (error: Error) => error,
+    );
+    expect(log.slice(-3)).toEqual(['delete e1', 'pause 1000', 'delete e1']);
+    if (passedOn) {
+      expect(failure).not.toBeInstanceOf(RollbackFailed);
+      expect((failure as Error).message).toBe(passedOn);
+    } else {
+      expect(failure).toBeInstanceOf(RollbackFailed);
+      expect(failure).toMatchObject({ examId: 'e1', examTitle: 'جامع دهم' });
+      // The administrator reads the first failure, which draft is left and where.
+      expect((failure as Error).message).toBe(
+        'failed: question e1 1 آزمون نیمه‌کاره «جامع دهم» حذف نشد و به‌صورت پیش‌نویس در «مدیریت آزمون‌ها» مانده است؛ پیش از ساخت دوباره آن را آنجا حذف کنید.',
+      );
+    }
   });
 
   it('deletes nothing when the exam itself was not created', async () => {
     const { calls, log } = recordingCalls('create');
-    await expect(submitNewExam(calls, body, questions)).rejects.toThrow('failed: create');
+    await expect(submitNewExam(calls, body, questions, publish)).rejects.toThrow('failed: create');
     expect(log).toEqual(['create']);
   });
 });

@@ -39,15 +39,44 @@ function withoutFiles(question: ImportedQuestion): Omit<NewQuestionBody, ImageUr
   return rest as Omit<NewQuestionBody, ImageUrlKey>;
 }
 
+export const CREATE_FAILED = 'ساخت آزمون انجام نشد.';
+const ROLLBACK_PAUSE_MS = 1_000;
+
+/** The creation failed and the half-made exam could not be deleted: it is left as a draft. */
+export class RollbackFailed extends Error {
+  constructor(
+    readonly examId: string,
+    readonly examTitle: string,
+    readonly failure: unknown,
+  ) {
+    const first =
+      failure instanceof Error && failure.message.trim() ? failure.message : CREATE_FAILED;
+    super(
+      `${first} آزمون نیمه‌کاره «${examTitle}» حذف نشد و به‌صورت پیش‌نویس در «مدیریت آزمون‌ها» مانده است؛ پیش از ساخت دوباره آن را آنجا حذف کنید.`,
+    );
+    this.name = 'RollbackFailed';
+  }
+}
+
+export interface SubmitOptions {
+  /** False leaves the exam a draft, to be published later from the exam list. */
+  publish: boolean;
+  pause?(ms: number): Promise<void>;
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /**
- * Creates the exam, adds its questions with their pictures and publishes it, each call waiting for
- * the one before. On any failure the half-made exam is deleted (its own failure ignored) before the
- * first failure is passed on, so a retry always starts from a fresh exam.
+ * Creates the exam, adds its questions with their pictures and publishes it when asked, each call
+ * waiting for the one before. On any failure the half-made exam is deleted, once more after a
+ * pause if the first delete fails, so that a retry starts from a fresh exam; when both fail the
+ * caller learns which draft is left (RollbackFailed).
  */
 export async function submitNewExam(
   calls: AuthoringCalls,
   body: NewExamBody,
   questions: readonly ImportedQuestion[],
+  { publish, pause = wait }: SubmitOptions,
 ): Promise<string> {
   let examId: string | null = null;
   try {
@@ -56,10 +85,20 @@ export async function submitNewExam(
       const urls = await uploadQuestionImages(calls, examId, question);
       await calls.addQuestion(examId, { ...withoutFiles(question), ...urls });
     }
-    await calls.publishExam(examId);
+    if (publish) await calls.publishExam(examId);
     return examId;
   } catch (failure) {
-    if (examId !== null) await calls.deleteExam(examId).catch(() => undefined);
+    if (examId === null) throw failure;
+    try {
+      await calls.deleteExam(examId);
+    } catch {
+      await pause(ROLLBACK_PAUSE_MS);
+      try {
+        await calls.deleteExam(examId);
+      } catch {
+        throw new RollbackFailed(examId, body.title.trim(), failure);
+      }
+    }
     throw failure;
   }
 }

@@ -16,6 +16,9 @@ export const adminExamsApi = {
   async setActivation(examId: string, patch: ActivationPatch): Promise<void> {
     await apiRequest(examPath(examId), { method: 'PATCH', body: patch });
   },
+  async publishExam(examId: string): Promise<void> {
+    await apiRequest(examPath(examId), { method: 'PATCH', body: { is_published: true } });
+  },
   async deleteExam(examId: string): Promise<void> {
     await apiRequest(examPath(examId), { method: 'DELETE' });
   },

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   activationLabel,
   activationPatch,
+  canPublish,
   examStatusText,
   isEditable,
   listGradesText,
@@ -11,22 +12,32 @@ import {
 
 describe('status and activation', () => {
   it.each([
-    // active, published → status, sent pair, status after
-    [true, true, 'منتشرشده', 'غیرفعال‌سازی', { is_active: false, is_published: false }, 'غیرفعال'],
-    [true, false, 'پیش‌نویس', 'غیرفعال‌سازی', { is_active: false, is_published: true }, 'غیرفعال'],
-    [false, true, 'غیرفعال', 'فعال‌سازی', { is_active: true, is_published: false }, 'پیش‌نویس'],
-    [false, false, 'غیرفعال', 'فعال‌سازی', { is_active: true, is_published: false }, 'پیش‌نویس'],
+    // active, published → status, label, sent, status after
+    [true, true, 'منتشرشده', 'غیرفعال‌سازی', { is_active: false }, 'غیرفعال'],
+    [true, false, 'پیش‌نویس', 'غیرفعال‌سازی', { is_active: false }, 'غیرفعال'],
+    [false, true, 'غیرفعال', 'فعال‌سازی', { is_active: true }, 'منتشرشده'],
+    [false, false, 'غیرفعال', 'فعال‌سازی', { is_active: true }, 'پیش‌نویس'],
   ])('active %s, published %s', (active, published, status, label, patch, after) => {
     const exam = { is_active: active, is_published: published };
     expect(examStatusText(exam)).toBe(status);
     expect(activationLabel(exam)).toBe(label);
     expect(activationPatch(exam)).toEqual(patch);
-    expect(examStatusText(activationPatch(exam))).toBe(after);
+    // Publication is left as it was.
+    expect(examStatusText({ ...exam, ...activationPatch(exam) })).toBe(after);
   });
 
   it('reads missing flags as off', () => {
     expect(examStatusText({})).toBe('غیرفعال');
-    expect(activationPatch({})).toEqual({ is_active: true, is_published: false });
+    expect(activationPatch({})).toEqual({ is_active: true });
+  });
+
+  it.each([
+    [{ is_published: false, question_count: 3 }, true],
+    [{ is_published: false, question_count: 0 }, false],
+    [{ is_published: false }, false],
+    [{ is_published: true, question_count: 3 }, false],
+  ])('offers publishing %j: %s', (exam, offered) => {
+    expect(canPublish(exam)).toBe(offered);
   });
 });
 

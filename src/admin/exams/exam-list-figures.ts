@@ -10,14 +10,16 @@ export function examStatusText(exam: Pick<Exam, 'is_active' | 'is_published'>): 
 
 export interface ActivationPatch {
   is_active: boolean;
-  is_published: boolean;
 }
 
-/** Switching back on always gives a draft: an exam reaches students again only when published anew. */
-export function activationPatch(exam: Pick<Exam, 'is_active' | 'is_published'>): ActivationPatch {
-  const active = exam.is_active === true;
-  const published = exam.is_published === true;
-  return { is_active: !active, is_published: !published && active };
+/** Only the switch changes: a published exam switched off and on again is still published. */
+export function activationPatch(exam: Pick<Exam, 'is_active'>): ActivationPatch {
+  return { is_active: exam.is_active !== true };
+}
+
+/** A draft can be published from the list once it has questions; the service refuses it before. */
+export function canPublish(exam: Pick<Exam, 'is_published' | 'question_count'>): boolean {
+  return exam.is_published !== true && (exam.question_count ?? 0) > 0;
 }
 
 export function activationLabel(exam: Pick<Exam, 'is_active'>): string {

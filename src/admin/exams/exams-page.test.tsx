@@ -5,7 +5,12 @@ import { MemoryRouter } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const api = vi.hoisted(() => ({
-  adminExamsApi: { list: vi.fn(), setActivation: vi.fn(), deleteExam: vi.fn() },
+  adminExamsApi: {
+    list: vi.fn(),
+    setActivation: vi.fn(),
+    publishExam: vi.fn(),
+    deleteExam: vi.fn(),
+  },
 }));
 vi.mock('./admin-exams-api', () => api);
 const toasts = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn(), info: vi.fn() }));
@@ -16,7 +21,7 @@ vi.mock('../../core/ui/toast', () => ({
 }));
 
 const { default: ExamsPage } = await import('./exams-page');
-const { list, setActivation, deleteExam } = api.adminExamsApi;
+const { list, setActivation, publishExam, deleteExam } = api.adminExamsApi;
 
 const EXAMS = [
   {
@@ -50,9 +55,12 @@ const renderScreen = () =>
 const row = (title: string) => screen.getByText(title).closest('tr')!;
 
 beforeEach(() => {
-  for (const mock of [list, setActivation, deleteExam, ...Object.values(toasts)]) mock.mockReset();
+  for (const mock of [list, setActivation, publishExam, deleteExam, ...Object.values(toasts)]) {
+    mock.mockReset();
+  }
   list.mockResolvedValue(EXAMS);
   setActivation.mockResolvedValue(undefined);
+  publishExam.mockResolvedValue(undefined);
   deleteExam.mockResolvedValue(undefined);
 });
 
@@ -89,16 +97,33 @@ describe('ExamsPage', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('switches an exam off with the pair of the toggle rule and reads the list again', async () => {
+  it('switches an exam off, sending the switch alone, and reads the list again', async () => {
     renderScreen();
     await userEvent.click(
       within((await screen.findByText('جامع دهم')).closest('tr')!).getByRole('button', {
         name: 'غیرفعال‌سازی',
       }),
     );
-    expect(setActivation).toHaveBeenCalledWith('e1', { is_active: false, is_published: false });
+    expect(setActivation).toHaveBeenCalledWith('e1', { is_active: false });
     expect(list).toHaveBeenCalledTimes(2);
     expect(toasts.success).toHaveBeenCalledWith('وضعیت آزمون تغییر کرد.');
+  });
+
+  it('publishes a draft that has questions, and offers nothing for one without', async () => {
+    list.mockResolvedValue([
+      ...EXAMS,
+      { id: 'e3', title: 'پیش‌نویس هشتم', grades: [8], question_count: 12, is_active: false },
+      { id: 'e4', title: 'خالی', grades: [8], question_count: 0, is_active: true },
+    ]);
+    renderScreen();
+    await screen.findByText('پیش‌نویس هشتم');
+    expect(within(row('جامع دهم')).queryByRole('button', { name: 'انتشار' })).toBeNull();
+    expect(within(row('خالی')).queryByRole('button', { name: 'انتشار' })).toBeNull();
+    await userEvent.click(within(row('پیش‌نویس هشتم')).getByRole('button', { name: 'انتشار' }));
+    expect(publishExam).toHaveBeenCalledWith('e3');
+    expect(setActivation).not.toHaveBeenCalled();
+    expect(list).toHaveBeenCalledTimes(2);
+    expect(toasts.success).toHaveBeenCalledWith('آزمون «پیش‌نویس هشتم» منتشر شد.');
   });
 
   it('keeps the table when a reload after a change fails', async () => {
@@ -106,7 +131,7 @@ describe('ExamsPage', () => {
     await screen.findByText('جامع دهم');
     list.mockRejectedValueOnce(new Error('خطای سرور'));
     await userEvent.click(within(row('پایانی نهم')).getByRole('button', { name: 'فعال‌سازی' }));
-    expect(setActivation).toHaveBeenCalledWith('e2', { is_active: true, is_published: false });
+    expect(setActivation).toHaveBeenCalledWith('e2', { is_active: true });
     expect(await screen.findByText('جامع دهم')).toBeTruthy();
     expect(toasts.error).toHaveBeenCalledWith('خطای سرور');
     expect(screen.queryByRole('alert')).toBeNull();

@@ -8,6 +8,7 @@ import { adminExamsApi } from './admin-exams-api';
 import {
   activationLabel,
   activationPatch,
+  canPublish,
   deleteExamQuestion,
   examStatusText,
   isEditable,
@@ -23,6 +24,7 @@ const COLUMNS = ['آزمون', 'پایه', 'سؤال', 'وضعیت', 'عملیا
 const LIST_FAILED = 'دریافت فهرست آزمون‌ها انجام نشد.';
 const CHANGE_FAILED = 'تغییر وضعیت آزمون انجام نشد.';
 const DELETE_FAILED = 'حذف آزمون انجام نشد.';
+const PUBLISH_FAILED = 'انتشار آزمون انجام نشد.';
 
 export default function ExamsPage() {
   const list = useLoad(adminExamsApi.list, []);
@@ -50,6 +52,13 @@ export default function ExamsPage() {
       list.reload();
       toast.success('وضعیت آزمون تغییر کرد.');
     }, CHANGE_FAILED);
+
+  const publish = (exam: Exam) =>
+    act(async () => {
+      await adminExamsApi.publishExam(exam.id);
+      list.reload();
+      toast.success(`آزمون «${exam.title}» منتشر شد.`);
+    }, PUBLISH_FAILED);
 
   const remove = (exam: Exam) => {
     if (!window.confirm(deleteExamQuestion(exam))) return;
@@ -118,6 +127,16 @@ export default function ExamsPage() {
                       </Link>
                       {isEditable(exam) && (
                         <Link to={`/admin/edit-exam/${encodeURIComponent(exam.id)}`}>ویرایش</Link>
+                      )}
+                      {canPublish(exam) && (
+                        <button
+                          type="button"
+                          className="btn admin-btn-small"
+                          disabled={acting.busy}
+                          onClick={() => void publish(exam)}
+                        >
+                          انتشار
+                        </button>
                       )}
                       <button
                         type="button"
