@@ -231,4 +231,89 @@ test.describe('videos', () => {
     await expect(card(page, OPEN_VIDEO)).toHaveCount(0);
     await expect(card(page, TOKEN_ONLY)).toHaveCount(1);
   });
+
+  test('the administrator replays a lesson more than three times from the one address it got', async ({
+    page,
+  }) => {
+    test.setTimeout(60000);
+    await signIn(page, accounts.admin);
+    await expect(page).toHaveURL(/\/admin$/);
+    const tokens: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/watch-token')) tokens.push(request.url());
+    });
+    await page.goto('/admin/videos');
+    await recordEndings(page);
+    // The lesson that needs the sign-in plays from a copy in memory; the end must not release it.
+    const item = card(page, TOKEN_ONLY);
+    await item.getByRole('button', { name: '▶ پخش ویدیو' }).click();
+    const video = item.locator('video');
+    await expect(video).toHaveAttribute('src', /^blob:/);
+    const source = await video.getAttribute('src');
+    await expect.poll(() => endings(page)).toEqual([TOKEN_ONLY]);
+    for (const played of [2, 3, 4, 5]) {
+      await video.evaluate((element: HTMLVideoElement) => element.play());
+      await expect.poll(async () => (await endings(page)).length).toBe(played);
+      await expect(video).toHaveAttribute('src', source ?? '');
+    }
+    expect(tokens).toHaveLength(1);
+    const id = await page.evaluate(async (title) => {
+      const token = localStorage.getItem('tavlin_token');
+      const res = await fetch('/api/videos', { headers: { Authorization: `Bearer ${token}` } });
+      const { videos } = (await res.json()) as { videos: { id: string; title: string }[] };
+      return videos.find((v) => v.title === title)?.id;
+    }, TOKEN_ONLY);
+    const stored = await (await page.request.get(`/__demo/videos/${id}`)).json();
+    expect(Object.values(stored.watches)).toEqual([1]);
+    await expect(page.locator('.toast-error')).toHaveCount(0);
+  });
+
+  test('the administrator is told when a preview spent the allowance, also after coming back', async ({
+    page,
+  }) => {
+    await signIn(page, accounts.admin);
+    await expect(page).toHaveURL(/\/admin$/);
+    // Two of the three watches used elsewhere.
+    const used = await page.evaluate(async (title) => {
+      const headers = { Authorization: `Bearer ${localStorage.getItem('tavlin_token')}` };
+      const { videos } = (await (await fetch('/api/videos', { headers })).json()) as {
+        videos: { id: string; title: string }[];
+      };
+      const id = videos.find((v) => v.title === title)?.id;
+      const counts: number[] = [];
+      for (let n = 0; n < 2; n += 1) {
+        const res = await fetch(`/api/videos/${id}/watch-token`, { method: 'POST', headers });
+        counts.push(((await res.json()) as { watch_count: number }).watch_count);
+      }
+      return counts;
+    }, OPEN_VIDEO);
+    expect(used).toEqual([1, 2]);
+
+    await page.goto('/admin/videos');
+    const item = card(page, OPEN_VIDEO);
+    await item.getByRole('button', { name: '▶ پخش ویدیو' }).click();
+    await expect(item.locator('video')).toHaveAttribute('src', /^http/);
+    await expect(item.getByRole('status')).toHaveText(
+      'سهمیه تماشای این ویدیو با همین نوبت تمام شد؛ تا وقتی این صفحه باز است، می‌توانید آن را دوباره پخش کنید.',
+    );
+    await expectAccessible(page);
+
+    // Leaving the screen lets the address go; the spent allowance is what the card offers then.
+    const nav = page.getByRole('navigation', { name: 'منوی اصلی' });
+    await nav.getByRole('link', { name: 'داشبورد' }).click();
+    await expect(page).toHaveURL(/\/admin$/);
+    await nav.getByRole('link', { name: 'ویدیوها' }).click();
+    const spent = card(page, OPEN_VIDEO).getByRole('button', { name: 'سهمیه تماشا تمام شده' });
+    await expect(spent).toBeVisible();
+    await expect(card(page, OPEN_VIDEO).locator('video')).toHaveCount(0);
+    const tokens: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/watch-token')) tokens.push(request.url());
+    });
+    await spent.click();
+    await expect(page.locator('.toast-error').last()).toHaveText(
+      /سهمیه تماشای این ویدیو تمام شده است\./,
+    );
+    expect(tokens).toEqual([]);
+  });
 });

@@ -159,6 +159,15 @@ describe('arranging imported questions', () => {
     );
   });
 
+  it('names the sheet rows of the questions without a topic', () => {
+    const questions = [question(1, 'هوش'), question(2, null), question(3, ' \u200c ')];
+    expect(() => arrangeImportedQuestions(questions, 7, 'عمومی', [2, 5, 9])).toThrow(
+      expect.objectContaining({
+        message: 'ساختار Excel صحیح نیست. مبحث هر سؤال باید مشخص باشد. (ردیف‌های ۵، ۹)',
+      }),
+    );
+  });
+
   it('accepts any coefficient where the grade has no table (grades 7 to 9)', () => {
     const arranged = arrangeImportedQuestions([question(1, 'ریاضی', 3)], 9, 'عمومی');
     expect(arranged[0]?.coefficient).toBe(3);

@@ -151,7 +151,7 @@ const cases: Case[] = [
   [
     'an error value in a cell',
     () => withSheetData(valid, '<row r="2"><c r="A2" t="e"><v>#NAME?</v></c></row>'),
-    INVALID,
+    `${INVALID} (ردیف ۲)`,
   ],
   [
     'a picture placed in a cell',

@@ -5,6 +5,7 @@ import type { ImageFiles } from './workbook-types';
 
 const INVALID =
   'ساختار Excel صحیح نیست. متن یا تصویر سؤال و چهار گزینه، کلید، مبحث و ضریب را بررسی کنید.';
+const MISPLACED = 'تصویرهای شیت سؤال باید فقط در ردیف سؤال و ستون‌های B تا F قرار بگیرند.';
 
 const cells = (...values: CellValue[]): CellValue[] => [
   ...values,
@@ -30,7 +31,7 @@ function build(
     new Map(options.pictures ?? []),
     options.grade ?? 7,
     options.field ?? 'عمومی',
-  );
+  ).questions;
 }
 
 describe('questions from sheet rows', () => {
@@ -110,12 +111,25 @@ describe('questions from sheet rows', () => {
     });
   });
 
-  it('keeps a row that holds only a picture, and drops pictures below the last row', () => {
+  it('keeps a row that holds only a picture, and refuses one below the last row by its cell', () => {
     const files: ImageFiles = { question_image_file: picture('q') };
     expect(() => build([[1, full(1)]], { pictures: [[2, files]], lastRow: 2 })).toThrow(
-      expect.objectContaining({ message: INVALID }),
+      expect.objectContaining({ message: `${INVALID} (ردیف ۳)` }),
     );
-    expect(build([[1, full(1)]], { pictures: [[5, files]], lastRow: 3 })).toHaveLength(1);
+    // Sheet row 6; its first picture is option B's, in column D.
+    const below: ImageFiles = {
+      option_b_image_file: picture('b'),
+      option_d_image_file: picture('d'),
+    };
+    expect(() =>
+      build([[1, full(1)]], {
+        pictures: [
+          [9, files],
+          [5, below],
+        ],
+        lastRow: 3,
+      }),
+    ).toThrow(expect.objectContaining({ message: `${MISPLACED} (سلول D۶)` }));
   });
 
   it.each<[string, CellValue[]]>([
@@ -127,13 +141,28 @@ describe('questions from sheet rows', () => {
     ['a coefficient of 0', cells(1, 'q', 'a', 'b', 'c', 'd', 'A', 'هوش', '', 0)],
     ['a negative coefficient', cells(1, 'q', 'a', 'b', 'c', 'd', 'A', 'هوش', '', -1)],
     ['a coefficient in words', cells(1, 'q', 'a', 'b', 'c', 'd', 'A', 'هوش', '', 'دو')],
-  ])('refuses the whole workbook for %s', (_, row) => {
+  ])('refuses the whole workbook for %s, naming its sheet row', (_, row) => {
     expect(() =>
       build([
         [1, full(1)],
         [2, row],
       ]),
-    ).toThrow(expect.objectContaining({ message: INVALID }));
+    ).toThrow(expect.objectContaining({ message: `${INVALID} (ردیف ۳)` }));
+  });
+
+  it('names every incomplete row up to five, in sheet order', () => {
+    const broken = cells(1, 'q');
+    expect(() =>
+      build([
+        [11, broken],
+        [1, full(1)],
+        [3, broken],
+      ]),
+    ).toThrow(expect.objectContaining({ message: `${INVALID} (ردیف‌های ۴، ۱۲)` }));
+    const many = Array.from({ length: 7 }, (_, i): [number, CellValue[]] => [i + 1, broken]);
+    expect(() => build(many)).toThrow(
+      expect.objectContaining({ message: `${INVALID} (ردیف‌های ۲، ۳، ۴، ۵، ۶، …)` }),
+    );
   });
 
   it('refuses a sheet without questions', () => {
@@ -151,7 +180,7 @@ describe('questions from sheet rows', () => {
 
   it('reports incomplete rows before a missing field', () => {
     expect(() => build([[1, cells(1, 'q')]], { grade: 10, field: '' })).toThrow(
-      expect.objectContaining({ message: INVALID }),
+      expect.objectContaining({ message: `${INVALID} (ردیف ۲)` }),
     );
   });
 });

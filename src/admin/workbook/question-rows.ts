@@ -4,12 +4,15 @@ import { expectedCoefficient, normalizeTopic } from '../../exam/exam-subjects';
 import { MAX_QUESTION_ROWS } from './limits';
 import type { CellValue, SheetRow } from './read-workbook';
 import {
+  atCell,
+  atRows,
   FIELD_NOT_CHOSEN,
   INVALID_ROWS,
+  PICTURE_MISPLACED,
   UNREADABLE_WORKBOOK,
   WorkbookError,
 } from './workbook-messages';
-import type { ImageFiles, ImportedQuestion } from './workbook-types';
+import { IMAGE_FIELDS, type ImageFiles, type ImportedQuestion } from './workbook-types';
 
 const PICTURE_QUESTION_TEXT = 'صورت سؤال تصویری';
 const OPTION_KEYS = ['option_a', 'option_b', 'option_c', 'option_d'] as const;
@@ -74,9 +77,27 @@ function isComplete(question: ImportedQuestion): boolean {
   );
 }
 
+/** The questions of the kept rows, and the sheet row (as the spreadsheet numbers it) of each. */
+export interface BuiltQuestions {
+  readonly questions: ImportedQuestion[];
+  readonly sheetRows: number[];
+}
+
+/** The first picture (by row, then column) anchored below the sheet's last row, if any. */
+function strayPicture(pictures: ReadonlyMap<number, ImageFiles>, lastRow: number) {
+  const rows = [...pictures.keys()].filter((row) => row > lastRow).sort((x, y) => x - y);
+  const row = rows[0];
+  if (row === undefined) return null;
+  const files = pictures.get(row) ?? {};
+  // Column B is the first slot.
+  const column = 1 + IMAGE_FIELDS.findIndex(([key]) => files[key] !== undefined);
+  return { column, row };
+}
+
 /**
  * One question per kept data row, in sheet order: a row is kept when a cell holds something or a
- * picture belongs to it. Pictures below the sheet's last row belong to no question.
+ * picture belongs to it. A picture below the sheet's last row would belong to no question and be
+ * silently lost, so it is refused.
  */
 export function buildImportedQuestions(
   rows: readonly SheetRow[],
@@ -84,24 +105,26 @@ export function buildImportedQuestions(
   pictures: ReadonlyMap<number, ImageFiles>,
   gradeNumber: number,
   examField: string,
-): ImportedQuestion[] {
+): BuiltQuestions {
+  const stray = strayPicture(pictures, lastRow);
+  if (stray) throw new WorkbookError(atCell(PICTURE_MISPLACED, stray.column, stray.row));
+
   const cellsByRow = new Map(rows.map((row) => [row.index, row.cells]));
   const kept = [
-    ...new Set([
-      ...cellsByRow.keys(),
-      ...[...pictures.keys()].filter((row) => row >= 1 && row <= lastRow),
-    ]),
+    ...new Set([...cellsByRow.keys(), ...[...pictures.keys()].filter((row) => row >= 1)]),
   ].sort((x, y) => x - y);
   if (kept.length > MAX_QUESTION_ROWS) throw new WorkbookError(UNREADABLE_WORKBOOK);
 
   const questions = kept.map((row, i) =>
     questionOf(cellsByRow.get(row) ?? [], pictures.get(row) ?? {}, i + 1, gradeNumber, examField),
   );
-  if (questions.length === 0 || !questions.every(isComplete)) {
-    throw new WorkbookError(INVALID_ROWS);
-  }
+  // The header is sheet row 1, so data row k is sheet row k + 1.
+  const sheetRows = kept.map((row) => row + 1);
+  if (questions.length === 0) throw new WorkbookError(INVALID_ROWS);
+  const incomplete = sheetRows.filter((_, i) => !isComplete(questions[i] as ImportedQuestion));
+  if (incomplete.length > 0) throw new WorkbookError(atRows(INVALID_ROWS, incomplete));
   if (gradeNumber >= 10 && normalizeTopic(examField) === '') {
     throw new WorkbookError(FIELD_NOT_CHOSEN);
   }
-  return questions;
+  return { questions, sheetRows };
 }

@@ -122,7 +122,26 @@ describe('the template', () => {
       });
     expect(rowsOf('Questions')).toEqual(questions);
     expect(rowsOf('راهنما')).toEqual(guide.map((row) => row.map((cell) => cell ?? undefined)));
-    expect(book.Sheets.Questions?.['!cols']).toBeUndefined();
+  });
+
+  it('reads right to left, each column wide enough for its header and not past 42', async () => {
+    const bytes = await buildQuestionTemplate(10, 'دهم', 'تجربی');
+    const headers: [string, string[]][] = [
+      ['Questions', HEADERS],
+      ['راهنما', ['ترتیب پایه‌های هفتم تا نهم', 'تعداد سؤال', 'ضریب هر سؤال']],
+    ];
+    for (const [name, texts] of headers) {
+      // One sheet at a time, so each sheet's own direction is what is read.
+      const book = spreadsheets.read(bytes, { type: 'array', sheets: name, cellStyles: true });
+      expect(book.Workbook?.Views?.[0]?.RTL, name).toBe(true);
+      const widths = (book.Sheets[name]?.['!cols'] ?? []).map((col) => col.wch ?? 0);
+      expect(widths, name).toHaveLength(texts.length);
+      texts.forEach((text, i) => {
+        const length = [...text.replace(/\u200c/g, '')].length;
+        expect(widths[i], `${name} ${text}`).toBeGreaterThanOrEqual(length + 1);
+      });
+      expect(Math.max(...widths), name).toBeLessThanOrEqual(42);
+    }
   });
 
   it('imports its own sample row', async () => {

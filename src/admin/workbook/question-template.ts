@@ -89,6 +89,21 @@ export function templateSheets(
   return { questions, guide };
 }
 
+/** Texts longer than this are sentences: they spill into the empty cells beside them. */
+const WIDEST_COLUMN = 40;
+
+/** Each column as wide as its longest text (in characters, joiners not counted) and a margin. */
+export function columnWidths(rows: readonly TemplateRow[]): { wch: number }[] {
+  const widths: number[] = [];
+  for (const row of rows) {
+    row.forEach((cell, column) => {
+      const length = cell === null ? 0 : [...String(cell).replace(/\u200c/g, '')].length;
+      widths[column] = Math.max(widths[column] ?? 0, Math.min(length, WIDEST_COLUMN));
+    });
+  }
+  return Array.from(widths, (width) => ({ wch: (width ?? 0) + 2 }));
+}
+
 /** The template workbook's bytes; the spreadsheet library is loaded on first use. */
 export async function buildQuestionTemplate(
   gradeNumber: number,
@@ -98,12 +113,16 @@ export async function buildQuestionTemplate(
   const { utils, write } = await import('@e965/xlsx');
   const { questions, guide } = templateSheets(gradeNumber, gradeName, examField);
   const book = utils.book_new();
-  utils.book_append_sheet(
-    book,
-    utils.aoa_to_sheet(questions.map((row) => [...row])),
-    QUESTION_SHEET,
-  );
-  utils.book_append_sheet(book, utils.aoa_to_sheet(guide.map((row) => [...row])), GUIDE_SHEET);
+  // The library writes the first view's direction into every sheet: both read right to left.
+  book.Workbook = { Views: [{ RTL: true }] };
+  for (const [name, rows] of [
+    [QUESTION_SHEET, questions],
+    [GUIDE_SHEET, guide],
+  ] as const) {
+    const sheet = utils.aoa_to_sheet(rows.map((row) => [...row]));
+    sheet['!cols'] = columnWidths(rows);
+    utils.book_append_sheet(book, sheet, name);
+  }
   const bytes: ArrayBuffer = write(book, { type: 'array', bookType: 'xlsx', compression: true });
   return new Uint8Array(bytes);
 }

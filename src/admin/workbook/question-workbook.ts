@@ -5,9 +5,9 @@ import { buildImportedQuestions } from './question-rows';
 import { buildQuestionTemplate, TEMPLATE_FILE_NAME, XLSX_MEDIA_TYPE } from './question-template';
 import type { WorkbookContent } from './read-workbook';
 import { picturesByRow } from './sheet-images';
-import { UNREADABLE_WORKBOOK, WorkbookError } from './workbook-messages';
+import { UNREADABLE_WORKBOOK, WorkbookError, XLS_PICTURES_NOT_READ } from './workbook-messages';
 import type { ReadAnswer, ReadRequest } from './workbook-worker';
-import type { ImportedQuestion } from './workbook-types';
+import { IMAGE_FIELDS, type ImportedQuestion } from './workbook-types';
 
 export { arrangeImportedQuestions } from './arrange-questions';
 export { extractSheetImages } from './sheet-images';
@@ -98,30 +98,53 @@ function importFailure(error: unknown): Error {
   return new WorkbookError(UNREADABLE_WORKBOOK);
 }
 
+/** What an import gives the authoring screen. */
+export interface ImportResult {
+  questions: ImportedQuestion[];
+  /** The pictures placed in the questions' cells; each will be uploaded. */
+  imageCount: number;
+  /** Things the administrator should know although the import succeeded, to show beside it. */
+  notices: string[];
+}
+
+function placedPictures(questions: readonly ImportedQuestion[]): number {
+  return questions.reduce(
+    (sum, question) => sum + IMAGE_FIELDS.filter(([key]) => question[key] !== undefined).length,
+    0,
+  );
+}
+
 /**
  * Reads a chosen workbook into arranged questions with their picture files, and counts the
- * pictures found. Rejects with an Error whose message is the administrator's Persian text;
- * nothing is kept of a failed import.
+ * pictures placed in them. Rejects with an Error whose message is the administrator's Persian
+ * text; nothing is kept of a failed import.
  */
 export async function importQuestionWorkbook(
   file: File | Blob,
   gradeNumber: number,
   examField: string,
-): Promise<{ questions: ImportedQuestion[]; imageCount: number }> {
+): Promise<ImportResult> {
   try {
     if (file.size > MAX_FILE_BYTES) throw new WorkbookError(UNREADABLE_WORKBOOK);
     const content = await readContent(file);
     const pictures = picturesByRow(content.pictures);
-    const rows = buildImportedQuestions(
+    const built = buildImportedQuestions(
       content.rows,
       content.lastRow,
       pictures,
       gradeNumber,
       examField,
     );
+    const questions = arrangeImportedQuestions(
+      built.questions,
+      gradeNumber,
+      examField,
+      built.sheetRows,
+    );
     return {
-      questions: arrangeImportedQuestions(rows, gradeNumber, examField),
-      imageCount: content.pictures.length,
+      questions,
+      imageCount: placedPictures(questions),
+      notices: content.format === 'xls' ? [XLS_PICTURES_NOT_READ] : [],
     };
   } catch (error) {
     throw importFailure(error);

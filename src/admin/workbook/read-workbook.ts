@@ -5,6 +5,7 @@ import { ZipPackage } from './package-parts';
 import { RowCounter, TooManyRows } from './row-counter';
 import { findSheetPictures, firstSheetPart, type SheetPicture } from './sheet-images';
 import {
+  atRows,
   INVALID_ROWS,
   PICTURE_UNREADABLE,
   UNREADABLE_WORKBOOK,
@@ -29,6 +30,8 @@ export interface WorkbookContent {
   /** The last row of the sheet's range (zero-based), -1 for an empty sheet. */
   readonly lastRow: number;
   readonly pictures: readonly SheetPicture[];
+  /** The older binary format holds no package, so its pictures cannot be read. */
+  readonly format: 'xlsx' | 'xls';
 }
 
 const COLUMNS = 10;
@@ -73,7 +76,7 @@ function isFilled(cell: Spreadsheets.CellObject | undefined): boolean {
 function sheetContent(
   xlsx: SpreadsheetLibrary,
   book: Spreadsheets.WorkBook,
-): Omit<WorkbookContent, 'pictures'> {
+): Omit<WorkbookContent, 'pictures' | 'format'> {
   const name = book.SheetNames[0];
   const sheet = name === undefined ? undefined : book.Sheets[name];
   if (!sheet) unreadable();
@@ -88,7 +91,7 @@ function sheetContent(
     for (let column = 0; column < COLUMNS; column += 1) {
       const value = cellValue(cells[column]);
       // An error value (#N/A, #REF!…) is no text, number or key of a question.
-      if (value === ERROR_VALUE) throw new WorkbookError(INVALID_ROWS);
+      if (value === ERROR_VALUE) throw new WorkbookError(atRows(INVALID_ROWS, [index + 1]));
       values.push(value);
     }
     rows.push({ index, cells: values });
@@ -119,7 +122,7 @@ export function readWorkbookContent(bytes: Uint8Array, xlsx: SpreadsheetLibrary)
 
   if (startsWith(bytes, OLE_SIGNATURE)) {
     // The older format is no package: text only, never pictures.
-    return { ...sheetContent(xlsx, xlsx.read(bytes, READ_OPTIONS)), pictures: [] };
+    return { ...sheetContent(xlsx, xlsx.read(bytes, READ_OPTIONS)), pictures: [], format: 'xls' };
   }
   if (!startsWith(bytes, ZIP_SIGNATURE)) unreadable();
 
@@ -138,5 +141,5 @@ export function readWorkbookContent(bytes: Uint8Array, xlsx: SpreadsheetLibrary)
 
   // The library reads only the checked parts, stored, so it inflates nothing itself.
   const checked = zipSync(structure, { level: 0 });
-  return { ...sheetContent(xlsx, xlsx.read(checked, READ_OPTIONS)), pictures };
+  return { ...sheetContent(xlsx, xlsx.read(checked, READ_OPTIONS)), pictures, format: 'xlsx' };
 }

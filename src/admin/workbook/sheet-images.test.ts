@@ -44,8 +44,9 @@ describe('pictures in cells', () => {
       at(3, 3, { anchor: 'twoCellAnchor' }),
       at(3, 4),
     ];
-    const { questions, imageCount } = await read(fillWorkbook(template, rows, pictures));
+    const { questions, imageCount, notices } = await read(fillWorkbook(template, rows, pictures));
     expect(imageCount).toBe(5);
+    expect(notices).toEqual([]);
     const files = questions.map((q) =>
       Object.fromEntries(
         Object.entries(q)
@@ -78,12 +79,13 @@ describe('pictures in cells', () => {
     [
       'two pictures whose top-left corners share a cell',
       [at(1, 2), at(1, 2, { anchor: 'twoCellAnchor' })],
-      TWICE,
+      `${TWICE} (سلول C۲)`,
     ],
-    ['a picture in the header row', [at(0, 1)], MISPLACED],
-    ['a picture in column A', [at(1, 0)], MISPLACED],
-    ['a picture in column G', [at(1, 6)], MISPLACED],
-    ['a picture in column J', [at(2, 9)], MISPLACED],
+    ['a picture in the header row', [at(0, 1)], `${MISPLACED} (سلول B۱)`],
+    ['a picture in column A', [at(1, 0)], `${MISPLACED} (سلول A۲)`],
+    ['a picture in column G', [at(1, 6)], `${MISPLACED} (سلول G۲)`],
+    ['a picture in column J', [at(2, 9)], `${MISPLACED} (سلول J۳)`],
+    ['a picture in column AB', [at(2, 27)], `${MISPLACED} (سلول AB۳)`],
     ['a GIF', [at(1, 1), at(3, 4, { extension: 'gif' })], NOT_PNG_OR_JPEG],
     [
       'a picture named .png that is no picture',
@@ -91,7 +93,8 @@ describe('pictures in cells', () => {
       NOT_PNG_OR_JPEG,
     ],
     ['an empty picture', [at(1, 1, { bytes: new Uint8Array(0) })], UNREADABLE_PICTURE],
-    ['a picture below the last row (counted, filed nowhere)', [at(9, 1)], 1],
+    // It would belong to no question and never be uploaded.
+    ['a picture below the last row', [at(1, 1), at(9, 2)], `${MISPLACED} (سلول C۱۰)`],
   ])('%s', async (_, pictures, outcome) => {
     const imported = read(fillWorkbook(template, rows, pictures));
     if (typeof outcome === 'number') {

@@ -10,6 +10,7 @@ import {
 import { MAX_INFLATED_BYTES, MAX_PICTURE_BYTES } from './limits';
 import { partsFromRecord, type PackageParts, type PartContent } from './package-parts';
 import {
+  atCell,
   PICTURE_MISPLACED,
   PICTURE_NOT_PNG_OR_JPEG,
   PICTURE_RELATION_BROKEN,
@@ -115,7 +116,7 @@ export function findSheetPictures(parts: PackageParts): SheetPicture[] {
     const col = Number(childText(from, 'col') ?? Number.NaN);
     const row = Number(childText(from, 'row') ?? Number.NaN);
     if (!Number.isInteger(row) || row < 1 || !Number.isInteger(col) || col < 1 || col > 5) {
-      throw new WorkbookError(PICTURE_MISPLACED);
+      throw new WorkbookError(atCell(PICTURE_MISPLACED, col, row));
     }
     const slot = IMAGE_SLOTS[col - 1] as ImageSlot;
 
@@ -131,7 +132,7 @@ export function findSheetPictures(parts: PackageParts): SheetPicture[] {
     }
 
     const cell = `${row}:${slot}`;
-    if (taken.has(cell)) throw new WorkbookError(PICTURE_TWICE_IN_CELL);
+    if (taken.has(cell)) throw new WorkbookError(atCell(PICTURE_TWICE_IN_CELL, col, row));
     taken.add(cell);
 
     total += bytes.byteLength;

@@ -42,7 +42,8 @@ print(json.dumps({
   'sheets': book.sheetnames,
   'rows': {s.title: [list(r) for r in s.iter_rows(values_only=True)] for s in book.worksheets},
   'pictures': [[i.anchor._from.row, i.anchor._from.col] for i in book.worksheets[0]._images],
-  'widths': [k for k, d in book.worksheets[0].column_dimensions.items() if d.customWidth],
+  'widths': {s.title: [k for k, d in s.column_dimensions.items() if d.customWidth] for s in book.worksheets},
+  'rtl': {s.title: bool(s.sheet_view.rightToLeft) for s in book.worksheets},
 }, ensure_ascii=False))
 `;
 
@@ -72,7 +73,11 @@ describe('the template in other programs', () => {
       expect(opened.sheets).toEqual(['Questions', 'راهنما']);
       expect(opened.rows.Questions).toEqual(padded(questions));
       expect(opened.rows['راهنما']).toEqual(padded(guide));
-      expect(opened.widths).toEqual([]);
+      expect(opened.widths).toEqual({
+        Questions: [...'ABCDEFGHIJ'],
+        راهنما: ['A', 'B', 'C'],
+      });
+      expect(opened.rtl).toEqual({ Questions: true, راهنما: true });
 
       const filled = fillWorkbook(
         await buildQuestionTemplate(7, 'هفتم', 'عمومی'),

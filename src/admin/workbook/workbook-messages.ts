@@ -1,3 +1,5 @@
+import { toPersianDigits } from '../../core/calendar';
+
 /** The import's own failures; their message is what the administrator reads. */
 export class WorkbookError extends Error {
   constructor(message: string) {
@@ -19,3 +21,33 @@ export const PICTURE_NOT_PNG_OR_JPEG = 'فقط تصویر PNG یا JPEG داخل
 export const PICTURE_UNREADABLE = 'یکی از تصویرهای Excel قابل خواندن نیست.';
 export const PICTURE_TOO_LARGE = 'حجم هر تصویر سؤال باید حداکثر ۲ مگابایت باشد.';
 export const PICTURE_TWICE_IN_CELL = 'در هر سلول سؤال یا گزینه فقط یک تصویر قرار دهید.';
+
+export const XLS_PICTURES_NOT_READ =
+  'تصویرها فقط از فایل‌های xlsx خوانده می‌شوند؛ اگر این فایل xls تصویر دارد، آن را در Excel با قالب xlsx ذخیره کنید و دوباره انتخاب کنید.';
+
+/** Rows named in a message; more than this many end in «…». */
+const ROWS_NAMED = 5;
+
+/** The column's letters as the spreadsheet shows them: 0 is A, 26 is AA. */
+export function columnName(index: number): string {
+  let name = '';
+  for (let n = index + 1; n > 0; n = Math.floor((n - 1) / 26)) {
+    name = String.fromCharCode(65 + ((n - 1) % 26)) + name;
+  }
+  return name;
+}
+
+/** The message followed by the sheet rows (numbered as the spreadsheet shows them) it is about. */
+export function atRows(message: string, sheetRows: readonly number[]): string {
+  const rows = [...new Set(sheetRows)].sort((a, b) => a - b);
+  if (rows.length === 0) return message;
+  const named = rows.slice(0, ROWS_NAMED).map(toPersianDigits).join('، ');
+  const more = rows.length > ROWS_NAMED ? '، …' : '';
+  return `${message} (${rows.length === 1 ? 'ردیف' : 'ردیف‌های'} ${named}${more})`;
+}
+
+/** The message followed by the cell it is about; zero-based column and sheet row as anchors give them. */
+export function atCell(message: string, column: number, row: number): string {
+  if (!Number.isInteger(column) || column < 0 || !Number.isInteger(row) || row < 0) return message;
+  return `${message} (سلول ${columnName(column)}${toPersianDigits(row + 1)})`;
+}

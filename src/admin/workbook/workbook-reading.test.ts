@@ -15,6 +15,8 @@ import { importQuestionWorkbook } from './question-workbook';
 
 const INVALID =
   'ساختار Excel صحیح نیست. متن یا تصویر سؤال و چهار گزینه، کلید، مبحث و ضریب را بررسی کنید.';
+const XLS_NOTICE =
+  'تصویرها فقط از فایل‌های xlsx خوانده می‌شوند؛ اگر این فایل xls تصویر دارد، آن را در Excel با قالب xlsx ذخیره کنید و دوباره انتخاب کنید.';
 const template = await buildQuestionTemplate(7, 'هفتم', 'عمومی');
 const NODE_FS = 'node:fs';
 const { readFileSync } = (await import(/* @vite-ignore */ NODE_FS)) as {
@@ -94,7 +96,16 @@ describe('reading the question sheet', () => {
   ])('refuses an error value (%s)', async (_, cell) => {
     const sheet = worksheetXml(`${HEADER}${row(2, 'متن', cell)}`);
     await expect(read(replaceSheet(template, sheet))).rejects.toThrow(
-      expect.objectContaining({ message: INVALID }),
+      expect.objectContaining({ message: `${INVALID} (ردیف ۲)` }),
+    );
+  });
+
+  it('names the sheet row of a question without a topic, blank rows counted', async () => {
+    const bytes = fillWorkbook(template, [questionRow(1, 'هوش'), [], questionRow(3, '')]);
+    await expect(read(bytes)).rejects.toThrow(
+      expect.objectContaining({
+        message: 'ساختار Excel صحیح نیست. مبحث هر سؤال باید مشخص باشد. (ردیف ۴)',
+      }),
     );
   });
 
@@ -117,8 +128,9 @@ describe('reading the question sheet', () => {
     const rows = [['h'], questionRow(5, 'فارسی'), [], questionRow(3, 'هوش')];
     spreadsheets.utils.book_append_sheet(book, spreadsheets.utils.aoa_to_sheet(rows), 'Q');
     const xls = new Uint8Array(spreadsheets.write(book, { type: 'array', bookType: 'biff8' }));
-    const { questions, imageCount } = await read(xls);
+    const { questions, imageCount, notices } = await read(xls);
     expect(imageCount).toBe(0);
+    expect(notices).toEqual([XLS_NOTICE]);
     expect(questions.map((q) => [q.question_number, q.topic, q.question_text])).toEqual([
       [1, 'هوش', 'متن سؤال 3'],
       [2, 'فارسی', 'متن سؤال 5'],
@@ -141,12 +153,14 @@ describe('reading the question sheet', () => {
       ],
     );
     await expect(read(pictureOnlyRow)).rejects.toThrow(
-      expect.objectContaining({ message: INVALID }),
+      expect.objectContaining({ message: `${INVALID} (ردیف ۵)` }),
     );
 
     const xls = readFileSync(new URL('fixtures/picture-only-row.xls', import.meta.url));
-    const { questions, imageCount } = await read(xls);
+    const { questions, imageCount, notices } = await read(xls);
     expect(imageCount).toBe(0);
+    // Its pictures are lost: the administrator is told where they can be read from.
+    expect(notices).toEqual([XLS_NOTICE]);
     expect(questions.map((q) => [q.topic, q.question_text, q.question_image_file])).toEqual([
       ['هوش', 'متن سؤال 1', undefined],
       ['فارسی', 'متن سؤال 2', undefined],

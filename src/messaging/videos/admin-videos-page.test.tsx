@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { toVideoItem } from './video-rules';
@@ -7,7 +7,7 @@ import { toVideoItem } from './video-rules';
 const service = vi.hoisted(() => ({
   listVideos: vi.fn(),
   uploadVideo: vi.fn(),
-  getWatchUrl: vi.fn(),
+  requestWatchToken: vi.fn(),
   deleteVideo: vi.fn(),
   watchAddress: (url: string) => url,
 }));
@@ -33,7 +33,7 @@ beforeEach(() => {
   for (const mock of [
     service.listVideos,
     service.uploadVideo,
-    service.getWatchUrl,
+    service.requestWatchToken,
     service.deleteVideo,
     ...Object.values(toasts),
   ]) {
@@ -60,7 +60,13 @@ describe('publishing', () => {
     });
     await fillForm();
     await userEvent.click(screen.getByRole('button', { name: 'انتشار ویدیو' }));
-    expect(service.uploadVideo).toHaveBeenCalledWith(clip, 'درس دوم', 'شرح', expect.any(Function));
+    expect(service.uploadVideo).toHaveBeenCalledWith(
+      clip,
+      'درس دوم',
+      'شرح',
+      expect.any(Function),
+      expect.any(AbortSignal),
+    );
     report(42);
     const busy = await screen.findByRole('button', { name: 'در حال آپلود… 42%' });
     expect(busy).toHaveProperty('disabled', true);
@@ -87,5 +93,64 @@ describe('publishing', () => {
     expect(screen.getByLabelText('عنوان')).toHaveProperty('value', ' درس دوم ');
     expect(screen.getByText('lesson.webm')).toBeTruthy();
     expect(toasts.success).not.toHaveBeenCalled();
+  });
+
+  it('stops a running upload when the screen is left', async () => {
+    service.listVideos.mockResolvedValue([listed]);
+    let signal: AbortSignal | undefined;
+    service.uploadVideo.mockImplementation((_file, _title, _description, _progress, given) => {
+      signal = given;
+      return new Promise(() => {});
+    });
+    await fillForm();
+    await userEvent.click(screen.getByRole('button', { name: 'انتشار ویدیو' }));
+    await screen.findByRole('button', { name: 'در حال آپلود… 0%' });
+    expect(signal?.aborted).toBe(false);
+    cleanup();
+    expect(signal?.aborted).toBe(true);
+  });
+});
+
+describe('previewing', () => {
+  const lesson = (watchCount: number) =>
+    toVideoItem({
+      id: 'v1',
+      title: 'درس اول',
+      mime_type: 'video/webm',
+      watch_count: watchCount,
+      can_watch: watchCount < 3,
+      created_at: '2026-03-01T08:00:00Z',
+    });
+
+  async function play(watchCount: number, answered: number | null) {
+    service.listVideos.mockResolvedValue([lesson(watchCount)]);
+    service.requestWatchToken.mockResolvedValue({
+      url: 'http://127.0.0.1/api/media/videos/t1',
+      watchCount: answered,
+    });
+    render(<AdminVideosPage />);
+    await userEvent.click(await screen.findByRole('button', { name: '▶ پخش ویدیو' }));
+    const card = screen.getByRole('listitem');
+    await waitFor(() => expect(card.querySelector('video')).not.toBeNull());
+    return card;
+  }
+
+  it('replays the kept address after each end, asking for one token only', async () => {
+    const card = await play(0, 1);
+    for (let n = 0; n < 4; n += 1) {
+      fireEvent.ended(card.querySelector('video') as HTMLVideoElement);
+    }
+    expect(card.querySelector('video')?.getAttribute('src')).toBe(
+      'http://127.0.0.1/api/media/videos/t1',
+    );
+    expect(service.requestWatchToken).toHaveBeenCalledTimes(1);
+    expect(within(card).queryByRole('status')).toBeNull();
+  });
+
+  it('says when the token it got was the last one', async () => {
+    const card = await play(2, 3);
+    expect(within(card).getByRole('status').textContent).toContain(
+      'سهمیه تماشای این ویدیو با همین نوبت تمام شد',
+    );
   });
 });

@@ -1,10 +1,10 @@
-import { useId, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { errorMessage, toast } from '../../core/ui/toast';
 import { useBusyGuard } from '../../core/state/use-busy-guard';
 import { useLoad } from '../../core/use-load';
 import { mediaService } from './media-service';
 import { VideoCard } from './video-card';
-import { NO_WATCH_LINK, uploadProblem, type VideoItem } from './video-rules';
+import { NO_WATCH_LINK, uploadProblem, withWatchesUsed, type VideoItem } from './video-rules';
 import './videos.css';
 
 export default function AdminVideosPage() {
@@ -16,11 +16,18 @@ export default function AdminVideosPage() {
   const picker = useRef<HTMLInputElement>(null);
   const [percent, setPercent] = useState<number | null>(null);
   const uploadGuard = useBusyGuard();
-  // Video id → the address its player plays, until the video ends or the screen is left.
+  const running = useRef<AbortController | null>(null);
+  // Video id → the address its player plays until the screen is left: every watch token is
+  // counted, so a replay plays the same address again instead of asking for another.
   const [held, setHeld] = useState<Record<string, string>>({});
+  // Video id → watches used as the last token answer told, for the list's stale figures.
+  const [watchesUsed, setWatchesUsed] = useState<Record<string, number>>({});
   const [preparing, setPreparing] = useState<string | null>(null);
   const playGuard = useBusyGuard();
   const [deleting, setDeleting] = useState<string | null>(null);
+
+  // Leaving the screen stops an upload that is still sending.
+  useEffect(() => () => running.current?.abort(), []);
 
   const forget = (videoId: string) =>
     setHeld((addresses) => {
@@ -39,12 +46,21 @@ export default function AdminVideosPage() {
       return;
     }
     setPercent(0);
+    const controller = new AbortController();
+    running.current = controller;
     try {
-      await mediaService.uploadVideo(file, title.trim(), description.trim(), setPercent);
+      await mediaService.uploadVideo(
+        file,
+        title.trim(),
+        description.trim(),
+        setPercent,
+        controller.signal,
+      );
     } catch (failure) {
       toast.error(errorMessage(failure, 'آپلود ویدیو انجام نشد.'));
       return;
     } finally {
+      running.current = null;
       uploadGuard.leave();
       setPercent(null);
     }
@@ -66,9 +82,12 @@ export default function AdminVideosPage() {
     if (!playGuard.enter()) return;
     setPreparing(video.id);
     try {
-      const address = mediaService.watchAddress(await mediaService.getWatchUrl(video.id));
+      const token = await mediaService.requestWatchToken(video.id);
+      const address = mediaService.watchAddress(token.url);
       if (!address) throw new Error(NO_WATCH_LINK);
       setHeld((addresses) => ({ ...addresses, [video.id]: address }));
+      const used = token.watchCount;
+      if (used !== null) setWatchesUsed((counts) => ({ ...counts, [video.id]: used }));
     } catch (failure) {
       toast.error(errorMessage(failure, 'پخش ویدیو انجام نشد.'));
     } finally {
@@ -168,7 +187,8 @@ export default function AdminVideosPage() {
         )}
         {videos.length > 0 && (
           <ul className="card-list" aria-label="ویدیوهای منتشرشده">
-            {videos.map((video) => {
+            {videos.map((listed) => {
+              const video = withWatchesUsed(listed, watchesUsed[listed.id]);
               const address = held[video.id];
               const isPreparing = preparing === video.id;
               return (
@@ -177,7 +197,6 @@ export default function AdminVideosPage() {
                   video={video}
                   address={address}
                   variant="admin"
-                  onEnded={() => forget(video.id)}
                   heading="h3"
                   watch={{
                     label: isPreparing
@@ -189,6 +208,12 @@ export default function AdminVideosPage() {
                     onClick: () => void play(video),
                   }}
                 >
+                  {address && !video.canWatch && (
+                    <p className="hint" role="status">
+                      سهمیه تماشای این ویدیو با همین نوبت تمام شد؛ تا وقتی این صفحه باز است،
+                      می‌توانید آن را دوباره پخش کنید.
+                    </p>
+                  )}
                   <div className="video-actions">
                     <button
                       type="button"

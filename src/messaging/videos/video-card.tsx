@@ -8,7 +8,8 @@ interface VideoCardProps {
   /** The held watch address; without one the card offers its watch button. */
   address: string | undefined;
   variant: 'student' | 'admin';
-  onEnded: () => void;
+  /** Called when the video has played to its end; without it the player stays for a replay. */
+  onEnded?: () => void;
   watch: { label: string; disabled: boolean; onClick: () => void };
   heading: 'h2' | 'h3';
   /** Beside the date, under the description. */

@@ -9,7 +9,8 @@ interface VideoPlayerProps {
   mimeType: string;
   label: string;
   variant: 'student' | 'admin';
-  onEnded: () => void;
+  /** The watch ends with the video, its copy released; without it the address stays to replay. */
+  onEnded?: () => void;
 }
 
 export function VideoPlayer({ address, mimeType, label, variant, onEnded }: VideoPlayerProps) {
@@ -44,6 +45,7 @@ export function VideoPlayer({ address, mimeType, label, variant, onEnded }: Vide
         if (!source.startsWith('blob:')) fallback.current?.playerFailed();
       }}
       onEnded={() => {
+        if (!onEnded) return;
         fallback.current?.close();
         onEnded();
       }}

@@ -7,6 +7,7 @@ import {
   toVideoItem,
   uploadPercent,
   uploadProblem,
+  withWatchesUsed,
   type VideoItem,
 } from './video-rules';
 
@@ -26,6 +27,14 @@ describe('counters after a token', () => {
     ['downloads already spent', video(0, 3), 1, { canWatch: true, canDownload: false }],
   ])('watching: %s', (_label, before, count, expected) => {
     expect(afterWatch(before, count)).toMatchObject(expected);
+  });
+
+  it.each<[string, VideoItem, number | undefined, Partial<VideoItem>]>([
+    ['no answer yet', video(1, 0), undefined, { watchCount: 1, canWatch: true }],
+    ['an answer the list has caught up with', video(3, 0), 2, { watchCount: 3 }],
+    ['the last watch, over a list fetched before it', video(2, 0), 3, { canWatch: false }],
+  ])('the administrator’s figures: %s', (_label, listed, used, expected) => {
+    expect(withWatchesUsed(listed, used)).toMatchObject(expected);
   });
 
   it.each<[string, VideoItem, number | null, Partial<VideoItem>]>([

@@ -63,6 +63,14 @@ export function afterWatch(video: VideoItem, watchCount: number | null): VideoIt
   };
 }
 
+/**
+ * The record with the watches a token answer reported, when they are more than it lists: a list
+ * fetched again can be older than the answer, and counts only grow.
+ */
+export function withWatchesUsed(video: VideoItem, used: number | undefined): VideoItem {
+  return used === undefined || used <= video.watchCount ? video : afterWatch(video, used);
+}
+
 export function afterDownload(video: VideoItem, downloadCount: number | null): VideoItem {
   const downloaded = downloadCount ?? video.downloadCount;
   return { ...video, downloadCount: downloaded, canDownload: downloaded < DOWNLOAD_LIMIT };
