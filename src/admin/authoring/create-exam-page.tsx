@@ -27,6 +27,7 @@ const TEMPLATE_FAILED = 'ساخت فایل قالب انجام نشد.';
 const PUBLISHED = 'آزمون همراه با متن‌ها و تصویرها ثبت شد.';
 const DRAFT_SAVED = 'آزمون به‌صورت پیش‌نویس ذخیره شد؛ از «مدیریت آزمون‌ها» منتشرش کنید.';
 const LEFT_DRAFT_TOAST_MS = 15_000;
+const NOTICE_TOAST_MS = 10_000;
 
 const NO_IMPORT: WorkbookImportState = {
   phase: 'idle',
@@ -54,6 +55,7 @@ export default function CreateExamPage() {
           importWorkbook: importQuestionWorkbook,
           showSuccess: (message) => toast.success(message),
           showError: (message) => toast.error(message),
+          showNotice: (message) => toast.info(message, { durationMs: NOTICE_TOAST_MS }),
         },
         importSettingsOf(AUTHORING_DEFAULTS),
       ),

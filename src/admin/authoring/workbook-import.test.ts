@@ -3,7 +3,7 @@ import { deferred, type Deferred } from '../../test-support/deferred';
 import type { ImportedQuestion } from '../workbook/question-workbook';
 import { FIELD_FOR_RECHECK, createWorkbookImport, type ImportSettings } from './workbook-import';
 
-type Answer = { questions: ImportedQuestion[]; imageCount: number };
+type Answer = { questions: ImportedQuestion[]; imageCount: number; notices?: string[] };
 
 const question = (n: number, text: string, key: ImportedQuestion['correct_option'] = 'A') =>
   ({
@@ -33,7 +33,11 @@ function setUp() {
   });
   const showSuccess = vi.fn();
   const showError = vi.fn();
-  const workbook = createWorkbookImport({ importWorkbook, showSuccess, showError }, grade7);
+  const showNotice = vi.fn();
+  const workbook = createWorkbookImport(
+    { importWorkbook, showSuccess, showError, showNotice },
+    grade7,
+  );
   const settle = async (index: number, outcome: Answer | Error) => {
     const call = pending[index]!;
     if (outcome instanceof Error) call.answer.reject(outcome);
@@ -42,13 +46,23 @@ function setUp() {
   };
   /** Waits until the n-th import has been asked for (the copy of the file comes first). */
   const asked = (n: number) => vi.waitFor(() => expect(pending).toHaveLength(n));
-  return { workbook, importWorkbook, pending, settle, asked, showSuccess, showError };
+  return { workbook, importWorkbook, pending, settle, asked, showSuccess, showError, showNotice };
 }
 
 const file = new File(['xlsx bytes'], 'q.xlsx');
 const COUNTS = 'تعداد سؤال‌های رشته با الگوی مصوب هماهنگ نیست (زیست: 0 از 30).';
 
 describe('a change of grade or field after an import', () => {
+  it('tells what the accepted file could not carry, after its success', async () => {
+    const { workbook, settle, asked, showSuccess, showNotice } = setUp();
+    void workbook.choose(new File(['xls bytes'], 'q.xls'), 'q.xls', grade7);
+    await asked(1);
+    const notice = 'تصویرها فقط از فایل‌های xlsx خوانده می‌شوند.';
+    await settle(0, { questions: [question(1, 'x')], imageCount: 0, notices: [notice] });
+    expect(showSuccess).toHaveBeenCalledTimes(1);
+    expect(showNotice.mock.calls).toEqual([[notice]]);
+  });
+
   it('checks the same file again and sends nothing it refused', async () => {
     const { workbook, pending, settle, asked, showError } = setUp();
     void workbook.choose(file, 'q.xlsx', grade7);

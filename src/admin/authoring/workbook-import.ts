@@ -40,9 +40,11 @@ export interface WorkbookImportDeps {
     file: Blob,
     gradeNumber: number,
     examField: string,
-  ): Promise<{ questions: ImportedQuestion[]; imageCount: number }>;
+  ): Promise<{ questions: ImportedQuestion[]; imageCount: number; notices?: readonly string[] }>;
   showSuccess(message: string): void;
   showError(message: string): void;
+  /** What the administrator should know of an accepted file (pictures an .xls cannot carry). */
+  showNotice?(message: string): void;
   /** A copy of the chosen bytes, so a check after a settings change reads what was chosen. */
   copy?(file: Blob): Promise<Blob>;
 }
@@ -140,6 +142,7 @@ export function createWorkbookImport(deps: WorkbookImportDeps, initial: ImportSe
         checkedFor: settings,
       });
       deps.showSuccess(importedToast(result.questions.length, result.imageCount));
+      for (const notice of result.notices ?? []) deps.showNotice?.(notice);
     } catch (failure) {
       if (!current()) return;
       const message = errorMessage(failure, IMPORT_FAILED);
