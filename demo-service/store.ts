@@ -188,6 +188,8 @@ export interface CorrectionUploadRecord {
   /** Bytes written from the start, with no gap. */
   received: number;
   created_at: string;
+  /** The service's clock when a chunk last began or ended; an unfinished upload idle long is forgotten. */
+  touched_ms: number;
   /** Set once completed. */
   job_id: string | null;
   /** Chunks of one upload are written one after another. */
@@ -242,7 +244,7 @@ export interface CorrectionStore {
   jobs: CorrectionJobRecord[];
   reviews: CorrectionReviewRecord[];
   /** Set by a test hook; absent values take the service's defaults. */
-  settings: { chunk_bytes?: number; page_ms?: number };
+  settings: { chunk_bytes?: number; page_ms?: number; forget_ms?: number };
 }
 
 export interface Store {

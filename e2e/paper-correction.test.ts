@@ -84,6 +84,11 @@ function service(page: Page) {
       expect(answer.status).toBe(200);
       return answer.data.students;
     },
+    async candidates(examId: string): Promise<{ id: string }[]> {
+      const answer = await call(`/api/admin/exams/${examId}/paper-students`);
+      expect(answer.status).toBe(200);
+      return answer.data.students;
+    },
     async nationalCode(examId: string, studentId: string): Promise<string> {
       const answer = await call(`/api/admin/exams/${examId}/paper-students`);
       return answer.data.students.find((s: { id: string }) => s.id === studentId).national_code;
@@ -304,9 +309,9 @@ test.describe('paper correction', () => {
       await expect(cell).toHaveText(`س${fa(number)}: ${value}`);
       if (value === letter) break;
     }
-    questions.next(true);
-    await confirmReview(smudgedCard);
-    await expect(reviews.getByRole('heading', { name: 'بازبینی انسانی (۱)' })).toBeVisible();
+    // Left unconfirmed while another job runs to its end below: the edit must outlive it.
+    const set = await cell.textContent();
+    expect(set).not.toContain('نیازمند بررسی');
 
     // A cut page can only be replaced by a new scan of that one sheet.
     const cut = byKind('cut');
@@ -350,8 +355,15 @@ test.describe('paper correction', () => {
     expect(rescanUpload).toMatchObject({ completed: true, sha256: sha256(rescan.image) });
     await moveClock(60000);
     await expect(page.getByText('۱ برگه تصحیح شد و ۰ برگه نیازمند بررسی است.')).toBeVisible();
-    await expect(reviews).toBeHidden();
     await expect(jobs.getByRole('row', { name: /single-page\.jpg/ })).toContainText('تکمیل‌شده');
+
+    // The finished job reloaded the reviews: the cut page is gone, the smudged one kept its edit.
+    await expect(reviews.getByRole('heading', { name: 'بازبینی انسانی (۱)' })).toBeVisible();
+    await expect(cell).toHaveText(set!);
+    questions.next(true);
+    await confirmReview(smudgedCard);
+    await expect(page.getByText('برگه بررسی و ثبت شد.')).toBeVisible();
+    await expect(reviews).toBeHidden();
 
     // Every scanned student now has a paper result.
     const results = await service(page).results(PAPER_EXAM);
@@ -476,5 +488,150 @@ test.describe('paper correction', () => {
       (r) => r.user_id === online.user_id,
     )!;
     expect(after.result_source).toBe('paper');
+  });
+  test('a job whose polls fail is followed on to its end, and no second upload starts meanwhile', async ({
+    page,
+    request,
+    baseURL,
+  }, testInfo) => {
+    const moveClock = demoClock(request);
+    await openScreen(page);
+    const chosen = (await service(page).candidates(PAPER_EXAM)).slice(0, 2).map((s) => s.id);
+    await service(page).issue(PAPER_EXAM, chosen);
+    const scans = makeScans(
+      baseURL,
+      PAPER_EXAM,
+      testInfo.outputPath('scans'),
+      '--only',
+      chosen.join(','),
+      '--clean',
+    );
+
+    // The first poll fails at the service; the next one is held until the screen has been seen.
+    const polls: number[] = [];
+    page.on('response', (answer) => {
+      const url = new URL(answer.url());
+      if (answer.request().method() === 'GET' && /\/corrections\/jobs\/[^/]+$/.test(url.pathname))
+        polls.push(answer.status());
+    });
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    let seen = 0;
+    await page.route('**/api/admin/corrections/jobs/*', async (route) => {
+      if (route.request().method() === 'GET' && ++seen === 2) await held;
+      await route.fallback();
+    });
+    const failed = await request.post('/__demo/faults', {
+      data: { nth: 1, paths: ['/api/admin/corrections/jobs/'], method: 'GET', status: 503 },
+    });
+    expect(failed.ok()).toBe(true);
+
+    await upload(page, PAPER_EXAM, scans.pdf);
+    const panel = step2(page);
+    await expect(
+      panel.getByText('ارتباط با سرور برقرار نشد؛ وضعیت پردازش دوباره خوانده می‌شود…'),
+    ).toBeVisible();
+    await expect.poll(() => polls).toEqual([503]);
+    await expect(panel.getByRole('button', { name: 'در حال تصحیح…' })).toBeDisabled();
+    await expect(panel.getByLabel('آزمون')).toBeDisabled();
+    await expectAccessible(page);
+
+    release();
+    await moveClock(60000);
+    await expect(panel.getByText('وضعیت: تکمیل‌شده')).toBeVisible();
+    await expect(panel.getByText('۲ از ۲ صفحه')).toBeVisible();
+    await expect(page.getByText('۲ برگه تصحیح شد و ۰ برگه نیازمند بررسی است.')).toBeVisible();
+    await expect(panel.getByRole('button', { name: '۲. آپلود و شروع تصحیح' })).toBeEnabled();
+    await expect(
+      panel.getByText('ارتباط با سرور برقرار نشد؛ وضعیت پردازش دوباره خوانده می‌شود…'),
+    ).toBeHidden();
+    expect(polls[0]).toBe(503);
+    expect(polls.slice(1).every((status) => status === 200)).toBe(true);
+  });
+
+  test('an upload cut off goes on where the service stopped: when pressed again, and by itself when the connection is back', async ({
+    page,
+    context,
+    request,
+  }, testInfo) => {
+    const CHUNK = 65536;
+    const FIRST_CUT = 3 * CHUNK;
+    const SECOND_CUT = 7 * CHUNK;
+    await request.post('/__demo/corrections', { data: { chunk_bytes: CHUNK } });
+    await openScreen(page);
+    const file = testInfo.outputPath('long-scan.pdf');
+    writeFileSync(file, Buffer.concat([Buffer.from('%PDF-1.7\n'), randomBytes(10 * CHUNK)]));
+
+    // What went out, with the moments the upload was taken up again.
+    const log: string[] = [];
+    const tickets: string[] = [];
+    page.on('request', (sent) => {
+      const path = new URL(sent.url()).pathname;
+      if (sent.method() === 'PUT' && path.includes('/chunks/')) log.push(path.split('/').pop()!);
+      if (sent.method() === 'GET' && /\/corrections\/uploads\/[^/]+$/.test(path))
+        log.push('status');
+    });
+    page.on('response', async (answer) => {
+      const path = new URL(answer.url()).pathname;
+      if (answer.request().method() === 'POST' && path.endsWith('/corrections/uploads'))
+        tickets.push((await answer.json()).upload_id);
+    });
+
+    // The chunk at the first cut is refused three times by the service.
+    let refusing = true;
+    await page.route(`**/chunks/${FIRST_CUT}`, async (route) => {
+      if (refusing) {
+        const path = new URL(route.request().url()).pathname;
+        await request.post('/__demo/faults', {
+          data: { nth: 1, paths: [path], method: 'PUT', status: 503 },
+        });
+      }
+      await route.fallback();
+    });
+    // The connection goes at the second cut.
+    let cut = false;
+    await page.route(`**/chunks/${SECOND_CUT}`, async (route) => {
+      if (!cut) {
+        cut = true;
+        await context.setOffline(true);
+        return route.abort('internetdisconnected');
+      }
+      return route.fallback();
+    });
+
+    const panel = step2(page);
+    await panel.getByLabel('آزمون').selectOption(PAPER_EXAM);
+    await panel.locator('input[type="file"]').setInputFiles(file);
+    const button = panel.getByRole('button', { name: '۲. آپلود و شروع تصحیح' });
+    await button.click();
+    await expect(page.getByText('سرویس موقتاً در دسترس نیست.')).toBeVisible({ timeout: 15000 });
+    const halted = panel.getByText(
+      'ارسال «long-scan.pdf» نیمه‌کاره ماند؛ با زدن دوباره دکمه یا برگشتن اتصال، از همان‌جا ادامه می‌یابد.',
+    );
+    await expect(halted).toBeVisible();
+    expect(log).toEqual(['0', '65536', '131072', '196608', '196608', '196608']);
+
+    refusing = false;
+    log.length = 0;
+    await button.click();
+    await expect(page.getByText('ارتباط قطع شد؛ فایل را دوباره ارسال کنید.')).toBeVisible({
+      timeout: 15000,
+    });
+    await expect(halted).toBeVisible();
+    expect(log.slice(0, 5)).toEqual(['status', '196608', '262144', '327680', '393216']);
+    expect(log.slice(5).every((offset) => offset === String(SECOND_CUT))).toBe(true);
+
+    log.length = 0;
+    await context.setOffline(false);
+    await expect(
+      page.getByText('فایل دریافت شد؛ وضعیت پردازش به‌صورت زنده نمایش داده می‌شود.'),
+    ).toBeVisible({ timeout: 15000 });
+    await expect(halted).toBeHidden();
+    expect(log).toEqual(['status', '458752', '524288', '589824', '655360']);
+
+    // One upload from the first byte to the last, nothing sent twice but the refused chunks.
+    expect(tickets).toHaveLength(1);
+    const assembled = await (await request.get(`/__demo/corrections/uploads/${tickets[0]}`)).json();
+    expect(assembled).toMatchObject({ completed: true, sha256: sha256(file) });
   });
 });

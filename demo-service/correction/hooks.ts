@@ -4,7 +4,7 @@ import { pipeline } from 'node:stream/promises';
 import { integer, jsonFields } from '../plumbing/fields.ts';
 import type { Route } from '../plumbing/router.ts';
 import { pageMs } from './jobs.ts';
-import { chunkBytesOf, uploadOf } from './uploads.ts';
+import { chunkBytesOf, forgetMsOf, uploadOf } from './uploads.ts';
 
 /** Registered with the other test hooks. */
 export const correctionHookRoutes: Route[] = [
@@ -20,10 +20,21 @@ export const correctionHookRoutes: Route[] = [
         integer({ min: 1, max: 64 * 1024 * 1024 }),
       );
       const step = read.optional('page_ms', 'زمان هر صفحه', integer({ min: 0, max: 600_000 }));
+      const forget = read.optional(
+        'forget_ms',
+        'زمان فراموشی بارگذاری',
+        integer({ min: 1, max: 7 * 24 * 3600_000 }),
+      );
       const { settings } = app.store.corrections;
       if (chunkBytes !== undefined) settings.chunk_bytes = chunkBytes;
       if (step !== undefined) settings.page_ms = step;
-      return { ok: true, chunk_bytes: chunkBytesOf(app.store), page_ms: pageMs(app.store) };
+      if (forget !== undefined) settings.forget_ms = forget;
+      return {
+        ok: true,
+        chunk_bytes: chunkBytesOf(app.store),
+        page_ms: pageMs(app.store),
+        forget_ms: forgetMsOf(app.store),
+      };
     },
   },
   {
@@ -31,7 +42,7 @@ export const correctionHookRoutes: Route[] = [
     path: '/__demo/corrections/uploads/:uploadId',
     access: 'public',
     async handler({ app, params }) {
-      const upload = uploadOf(app.store, params.uploadId);
+      const upload = uploadOf(app, params.uploadId);
       await upload.writing;
       const hash = createHash('sha256');
       let bytes = 0;

@@ -17,7 +17,7 @@ import {
 } from './papers.ts';
 import { openReviews, resolveReview, reviewOf, toApiReview } from './reviews.ts';
 import { pictureBytes } from './scan-file.ts';
-import { completeUpload, createUpload, receiveChunk, uploadOf } from './uploads.ts';
+import { completeUpload, createUpload, receiveChunk, uploadOf, uploadStatus } from './uploads.ts';
 
 export const MAX_SHEETS = 1000;
 
@@ -78,24 +78,29 @@ export const correctionRoutes: Route[] = [
     },
   },
   {
+    method: 'GET',
+    path: '/api/admin/corrections/uploads/:uploadId',
+    handler: ({ app, params }) => uploadStatus(uploadOf(app, params.uploadId)),
+  },
+  {
     method: 'PUT',
     path: '/api/admin/corrections/uploads/:uploadId/chunks/:offset',
     handler: ({ app, params, req, res }) => {
       let upload;
       try {
-        upload = uploadOf(app.store, params.uploadId);
+        upload = uploadOf(app, params.uploadId);
       } catch (error) {
         res.setHeader('Connection', 'close');
         throw error;
       }
-      return receiveChunk(upload, params.offset, req, res);
+      return receiveChunk(app, upload, params.offset, req, res);
     },
   },
   {
     method: 'POST',
     path: '/api/admin/corrections/uploads/:uploadId/complete',
     async handler({ app, params }) {
-      const job = await completeUpload(app, uploadOf(app.store, params.uploadId));
+      const job = await completeUpload(app, uploadOf(app, params.uploadId));
       // An empty or unreadable file may already have its outcome.
       settleCorrections(app);
       return toApiJob(job);

@@ -104,6 +104,72 @@ describe('chunked uploads', () => {
     });
   });
 
+  it('tells a client going on after a lost connection what it holds', async () => {
+    const file = randomBytes(2500);
+    const { id, put, send, student } = await ticketFor(file.length);
+    const status = () => send('GET', `/api/admin/corrections/uploads/${id}`);
+    expect(await status()).toMatchObject({
+      status: 200,
+      body: { upload_id: id, size: 2500, chunk_bytes: CHUNK, received: 0, completed: false },
+    });
+    await put(0, file.subarray(0, 1000));
+    expect((await status()).body).toMatchObject({ received: 1000, job_id: null });
+    expect((await send('GET', '/api/admin/corrections/uploads/cu404')).status).toBe(404);
+    expect(
+      (await send('GET', `/api/admin/corrections/uploads/${id}`, { token: student })).status,
+    ).toBe(403);
+  });
+
+  it('forgets an unfinished upload left idle for the forget time, with its file', async () => {
+    const file = randomBytes(3500);
+    const first = await ticketFor(file.length);
+    const { send, demo } = first;
+    expect(
+      (await send('POST', '/__demo/corrections', { body: { forget_ms: 60_000 }, token: null }))
+        .body,
+    ).toMatchObject({ forget_ms: 60_000 });
+    const clock = (offset: number) =>
+      send('POST', '/__demo/clock', { body: { offset_ms: offset }, token: null });
+    const ticket = async () => {
+      const made = await send('POST', '/api/admin/corrections/uploads', {
+        body: { exam_id: first.examId, filename: 'b.pdf', size: file.length },
+      });
+      return String(made.body.upload_id);
+    };
+    const put = (id: string, offset: number) =>
+      send('PUT', `/api/admin/corrections/uploads/${id}/chunks/${offset}`, {
+        body: file.subarray(offset, offset + CHUNK),
+      });
+    const status = async (id: string) =>
+      (await send('GET', `/api/admin/corrections/uploads/${id}`)).status;
+    const onDisk = (id: string) =>
+      readdirSync(demo.app.tempDir).some((name) => name.includes(`-${id}-`));
+
+    await first.put(0, file.subarray(0, 1000));
+    const done = await ticket();
+    for (const offset of [0, 1000, 2000, 3000]) await put(done, offset);
+    expect((await send('POST', `/api/admin/corrections/uploads/${done}/complete`)).status).toBe(
+      200,
+    );
+    const busy = await ticket();
+
+    await clock(50_000);
+    await put(busy, 0); // a chunk keeps it alive
+    await clock(61_000);
+    expect(await status(first.id)).toBe(404);
+    expect((await first.put(1000, file.subarray(1000, 2000))).status).toBe(404);
+    expect(
+      (await send('GET', `/__demo/corrections/uploads/${first.id}`, { token: null })).status,
+    ).toBe(404);
+    await expect.poll(() => onDisk(first.id)).toBe(false);
+    // A completed upload belongs to its job, and the one a chunk reached lately stays.
+    expect(await status(done)).toBe(200);
+    expect(onDisk(done)).toBe(true);
+    expect(await status(busy)).toBe(200);
+    await clock(200_000);
+    expect(await status(busy)).toBe(404);
+  });
+
   it('refuses to complete a file that has not all arrived', async () => {
     const { put, complete } = await ticketFor(2500);
     await put(0, randomBytes(1000));

@@ -2,9 +2,11 @@
  * Scans arrive in chunks of a size the service chooses, each written straight to the file at
  * its offset. A chunk sent again after a lost answer is taken again; a chunk past a gap, longer
  * than its place, or short of it is refused, so the file always holds its first `received` bytes.
+ * A client that lost its connection asks for `received` and goes on from there; an upload left
+ * unfinished for long is forgotten with its file.
  */
 import { randomUUID } from 'node:crypto';
-import { truncate, writeFile } from 'node:fs/promises';
+import { rm, truncate, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { findExam } from '../exams/exams.ts';
@@ -20,14 +22,51 @@ import { assertOpen, reviewOf } from './reviews.ts';
 
 export const DEFAULT_CHUNK_BYTES = 1024 * 1024;
 export const MAX_UPLOAD_BYTES = 4 * 1024 ** 3;
+/** An unfinished upload that no chunk has reached for this long is forgotten. */
+export const DEFAULT_FORGET_MS = 60 * 60 * 1000;
 
 export const chunkBytesOf = (store: Store) =>
   store.corrections.settings.chunk_bytes ?? DEFAULT_CHUNK_BYTES;
 
-export function uploadOf(store: Store, uploadId: string | undefined): CorrectionUploadRecord {
-  const upload = store.corrections.uploads.find((candidate) => candidate.id === uploadId);
+export const forgetMsOf = (store: Store) =>
+  store.corrections.settings.forget_ms ?? DEFAULT_FORGET_MS;
+
+/** Chunks of each upload being written now; such an upload is never idle. */
+const writingNow = new WeakMap<CorrectionUploadRecord, number>();
+
+/** Drops the unfinished uploads idle for the forget time, and their partial files. */
+export function forgetAbandoned(app: DemoApp): void {
+  const { uploads } = app.store.corrections;
+  const now = app.clock.now();
+  const limit = forgetMsOf(app.store);
+  for (let i = uploads.length - 1; i >= 0; i -= 1) {
+    const upload = uploads[i]!;
+    const idle = upload.job_id === null && !writingNow.get(upload);
+    if (!idle || now - upload.touched_ms < limit) continue;
+    uploads.splice(i, 1);
+    void rm(upload.path, { force: true });
+  }
+}
+
+export function uploadOf(app: DemoApp, uploadId: string | undefined): CorrectionUploadRecord {
+  forgetAbandoned(app);
+  const upload = app.store.corrections.uploads.find((candidate) => candidate.id === uploadId);
   if (!upload) throw new HttpError(404, 'بارگذاری پیدا نشد.');
   return upload;
+}
+
+/** What the service holds of an upload, for a client going on after a lost connection. */
+export async function uploadStatus(upload: CorrectionUploadRecord) {
+  // Chunks already arriving count once they are written.
+  await upload.writing;
+  return {
+    upload_id: upload.id,
+    size: upload.size,
+    chunk_bytes: upload.chunk_bytes,
+    received: upload.received,
+    completed: upload.job_id !== null,
+    job_id: upload.job_id,
+  };
 }
 
 export async function createUpload(app: DemoApp, body: JsonObject) {
@@ -51,6 +90,7 @@ export async function createUpload(app: DemoApp, body: JsonObject) {
     assertOpen(review);
   }
   assertCorrectionOpen(exam, app.clock.now());
+  forgetAbandoned(app);
 
   const id = store.nextId('cu');
   const upload: CorrectionUploadRecord = {
@@ -64,6 +104,7 @@ export async function createUpload(app: DemoApp, body: JsonObject) {
     path: join(app.tempDir, `correction-${id}-${randomUUID()}.upload`),
     received: 0,
     created_at: new Date(app.clock.now()).toISOString(),
+    touched_ms: app.clock.now(),
     job_id: null,
     writing: Promise.resolve(),
   };
@@ -80,11 +121,17 @@ const received = (upload: CorrectionUploadRecord) => ({
 
 /** Writes one chunk; chunks of one upload wait for each other. */
 export function receiveChunk(
+  app: DemoApp,
   upload: CorrectionUploadRecord,
   offsetText: string | undefined,
   req: IncomingMessage,
   res: ServerResponse,
 ) {
+  const touch = (change: number) => {
+    upload.touched_ms = app.clock.now();
+    writingNow.set(upload, (writingNow.get(upload) ?? 0) + change);
+  };
+  touch(1);
   const write = async () => {
     try {
       if (upload.job_id !== null) {
@@ -137,7 +184,7 @@ export function receiveChunk(
       throw error;
     }
   };
-  const run = upload.writing.then(write);
+  const run = upload.writing.then(write).finally(() => touch(-1));
   upload.writing = run.catch(() => {});
   return run;
 }

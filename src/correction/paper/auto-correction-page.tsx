@@ -85,6 +85,7 @@ function AutoCorrectionScreen({ screen }: { screen: AutoCorrection }) {
         controller={screen.reviews}
         state={reviews}
         students={studentList}
+        exams={examList}
         busy={uploads.busy}
       />
       {reviews.rescan && (

@@ -27,6 +27,11 @@ const browserClock: UploadClock = {
     }),
 };
 
+const onOnline = (listener: () => void) => {
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
+};
+
 /** The three steps of the paper exam screen, wired to each other and to the browser. */
 export function createAutoCorrection() {
   const uploads = createUploadController({
@@ -35,8 +40,10 @@ export function createAutoCorrection() {
     timers: browserTimers,
     notify,
     confirm,
+    onOnline,
     // Called only after both exist.
     onJobCompleted: (examId) => void reviews.load(examId),
+    onUploadAccepted: (reviewId) => reviews.rescanAccepted(reviewId),
   });
   const reviews = createReviewController({
     api: correctionApi,
@@ -45,6 +52,7 @@ export function createAutoCorrection() {
     objectUrls: browserObjectUrls,
     isBusy: () => uploads.getState().busy,
     startUpload: uploads.startUpload,
+    keepUnfinished: uploads.keepUnfinished,
     loadJobs: uploads.loadJobs,
   });
   const sheets = createSheetsController({ api: correctionApi, saveZip: saveSheetsZip, notify });

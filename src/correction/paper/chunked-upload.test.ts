@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   chunkRetryWait,
+  resumeOffset,
   uploadInChunks,
   type ChunkFailure,
   type ChunkOutcome,
+  type UploadStatus,
   type UploadTransport,
 } from './chunked-upload';
 import type { UploadProgress } from './correction-records';
@@ -55,6 +57,7 @@ function sliceOnlyFile(bytes: Uint8Array<ArrayBuffer>, name = 'scans.pdf') {
 }
 
 interface SentChunk {
+  uploadId: string;
   offset: number;
   bytes: number[];
 }
@@ -64,7 +67,13 @@ interface SentChunk {
  * reporting half its bytes in flight first; the clock moves by `stepMs` per chunk attempt.
  */
 function fakeService(
-  options: { chunkBytes?: unknown; outcomes?: (ChunkOutcome | 'ok')[]; stepMs?: number } = {},
+  options: {
+    chunkBytes?: unknown;
+    outcomes?: (ChunkOutcome | 'ok')[];
+    stepMs?: number;
+    /** What the service holds of earlier uploads, by id; absent ones are unknown to it. */
+    held?: Record<string, UploadStatus>;
+  } = {},
 ) {
   let now = 0;
   const outcomes = [...(options.outcomes ?? [])];
@@ -82,10 +91,14 @@ function fakeService(
         chunk_bytes: ('chunkBytes' in options ? options.chunkBytes : 4) as number,
       };
     },
+    async uploadStatus(uploadId) {
+      log.push(`status ${uploadId}`);
+      now += 5000;
+      return options.held?.[uploadId] ?? null;
+    },
     async sendChunk(uploadId, offset, chunk, onSent) {
-      expect(uploadId).toBe('u1');
       const bytes = [...new Uint8Array(await chunk.arrayBuffer())];
-      sent.push({ offset, bytes });
+      sent.push({ uploadId, offset, bytes });
       log.push(`chunk ${offset}`);
       now += options.stepMs ?? 0;
       onSent(Math.floor(chunk.size / 2));
@@ -113,8 +126,10 @@ async function run(
   service: ReturnType<typeof fakeService>,
   file: Blob & { name: string },
   reviewId?: string,
+  resume?: { uploadId: string; chunkBytes: number },
 ) {
   const progress: UploadProgress[] = [];
+  const sessions: unknown[] = [];
   const job = await uploadInChunks(
     file,
     { examId: 'e1', reviewId },
@@ -122,8 +137,9 @@ async function run(
     service.transport,
     service.clock,
     new AbortController().signal,
+    { resume, onSession: (session) => sessions.push(session) },
   );
-  return { job, progress };
+  return { job, progress, sessions };
 }
 
 describe('uploadInChunks', () => {
@@ -229,6 +245,70 @@ describe('uploadInChunks', () => {
     expect(last.bytesPerSecond).toBe(12000 / 1.5);
   });
 
+  describe('resuming an earlier upload', () => {
+    const earlier = { uploadId: 'u0', chunkBytes: 4 };
+
+    it.each([
+      ['from the service’s received offset', { size: 10, received: 8 }, [8], 'u0'],
+      ['from the chunk start below an offset between chunks', { received: 6 }, [4, 8], 'u0'],
+      ['from byte 0 of the same upload when it holds nothing', { received: 0 }, [0, 4, 8], 'u0'],
+      ['to completion at once when it holds the whole file', { size: 10, received: 10 }, [], 'u0'],
+      ['afresh when the service no longer knows it', undefined, [0, 4, 8], 'u1'],
+      [
+        'afresh when the service holds it for another size',
+        { size: 11, received: 8 },
+        [0, 4, 8],
+        'u1',
+      ],
+    ])('goes on %s', async (_, held, offsets, uploadId) => {
+      const service = fakeService({ held: held ? { u0: held } : {} });
+      const content = bytes(10);
+      const { sessions } = await run(service, sliceOnlyFile(content).file, undefined, earlier);
+      expect(service.log[0]).toBe('status u0');
+      expect(service.sent.map((c) => c.offset)).toEqual(offsets);
+      expect(service.sent.every((c) => c.uploadId === uploadId)).toBe(true);
+      expect(service.sent.flatMap((c) => c.bytes)).toEqual([...content.slice(offsets[0] ?? 10)]);
+      expect(service.log.at(-1)).toBe(`complete ${uploadId}`);
+      expect(service.created).toHaveLength(uploadId === 'u1' ? 1 : 0);
+      expect(sessions).toEqual(uploadId === 'u1' ? [{ uploadId: 'u1', chunkBytes: 4 }] : []);
+    });
+
+    it('reports what the service holds first, and counts only the bytes sent since in the speed', async () => {
+      const service = fakeService({ held: { u0: { received: 8 } }, stepMs: 1000 });
+      const { progress } = await run(service, sliceOnlyFile(bytes(10)).file, undefined, earlier);
+      expect(progress.map((p) => [p.sent, p.bytesPerSecond])).toEqual([
+        [8, 0],
+        [9, 1],
+        [10, 2],
+        [10, 2],
+      ]);
+    });
+
+    it('fails with the status call’s error and sends nothing when the service cannot be asked', async () => {
+      const service = fakeService();
+      service.transport.uploadStatus = async () => {
+        throw new Error('قطع');
+      };
+      await expect(run(service, sliceOnlyFile(bytes(10)).file, undefined, earlier)).rejects.toThrow(
+        'قطع',
+      );
+      expect(service.created).toEqual([]);
+      expect(service.sent).toEqual([]);
+    });
+  });
+
+  it.each([
+    [12, 4, 10, 10],
+    [-1, 4, 10, 0],
+    ['8', 4, 10, 0],
+    [Number.NaN, 4, 10, 0],
+  ])(
+    'resumeOffset(%j) in chunks of %i of a %i-byte file is %i',
+    (received, chunk, size, offset) => {
+      expect(resumeOffset(received, chunk, size)).toBe(offset);
+    },
+  );
+
   it('stops between attempts when cancelled and never completes', async () => {
     const service = fakeService({ outcomes: [{ ok: false, failure: network }] });
     const controller = new AbortController();
@@ -282,6 +362,7 @@ describe('uploadInChunks over a large scan, on the clock', () => {
     const left = { ...failing };
     const transport: UploadTransport = {
       createUpload: async () => ({ upload_id: 'u1', chunk_bytes: CHUNK }),
+      uploadStatus: async () => null,
       async sendChunk(_id, offset, chunk, onSent) {
         const index = offset / CHUNK;
         attempts.push({ chunk: index, at: Date.now() });

@@ -27,6 +27,18 @@ export interface UploadRequest {
   reviewId?: string | null;
 }
 
+/** An upload the service has given a ticket for. */
+export interface UploadSession {
+  uploadId: string;
+  chunkBytes: number;
+}
+
+/** What the service holds of an upload: its first `received` bytes, with no gap. */
+export interface UploadStatus {
+  size?: unknown;
+  received?: unknown;
+}
+
 export interface UploadTransport {
   createUpload(body: {
     exam_id: string;
@@ -34,6 +46,8 @@ export interface UploadTransport {
     size: number;
     review_id?: string;
   }): Promise<UploadTicket>;
+  /** What the service holds of an upload, or null when it no longer knows the upload. */
+  uploadStatus(uploadId: string, signal: AbortSignal): Promise<UploadStatus | null>;
   /** One attempt; `onSent` receives the bytes of this request's body sent so far. */
   sendChunk(
     uploadId: string,
@@ -59,15 +73,29 @@ export function chunkRetryWait(failure: ChunkFailure, failures: number): number 
   return CHUNK_RETRY_WAITS_MS[failures - 1] ?? null;
 }
 
-/** Speed over the time since the chunks began, never over less than one second. */
+/**
+ * Speed over the time since the chunks began, never over less than one second; bytes the
+ * service held before a resumed upload began (`from`) are not counted in it.
+ */
 export function uploadProgress(
   sent: number,
   total: number,
   elapsedMs: number,
   phase: UploadPhase,
+  from = 0,
 ): UploadProgress {
   const seconds = Math.max(1, elapsedMs / 1000);
-  return { sent, total, bytesPerSecond: sent / seconds, phase };
+  return { sent, total, bytesPerSecond: Math.max(0, sent - from) / seconds, phase };
+}
+
+/**
+ * Where a resumed upload goes on: the service's `received` offset, brought down to a chunk's
+ * start (chunks may only begin there) and within the file; 0 for an offset that is no count.
+ */
+export function resumeOffset(received: unknown, chunkBytes: number, size: number): number {
+  if (typeof received !== 'number' || !Number.isSafeInteger(received) || received <= 0) return 0;
+  if (received >= size) return size;
+  return Math.floor(received / chunkBytes) * chunkBytes;
 }
 
 function validTicket(ticket: UploadTicket | null | undefined): ticket is UploadTicket {
@@ -84,10 +112,31 @@ function abortedError(): Error {
   return new DOMException('The upload was stopped.', 'AbortError');
 }
 
+export interface ResumeOptions {
+  /** An earlier upload of this file, continued from what the service holds if it still knows it. */
+  resume?: UploadSession | null;
+  /** Told of a new upload as soon as its ticket has arrived. */
+  onSession?(session: UploadSession): void;
+}
+
+/** The earlier upload and its offset, or null when the service no longer holds it for this file. */
+async function resumed(
+  resume: UploadSession,
+  size: number,
+  transport: UploadTransport,
+  signal: AbortSignal,
+): Promise<{ session: UploadSession; offset: number } | null> {
+  const status = await transport.uploadStatus(resume.uploadId, signal);
+  if (signal.aborted) throw abortedError();
+  if (!status || (status.size !== undefined && status.size !== size)) return null;
+  return { session: resume, offset: resumeOffset(status.received, resume.chunkBytes, size) };
+}
+
 /**
  * Sends the file in slices of the server's chunk size, one at a time and in order, retrying a
- * chunk after a lost connection, a time-out, 409 or a 5xx, then completes the upload. Slices are
- * handed to the transport as they are, so the file is never read whole into memory.
+ * chunk after a lost connection, a time-out, 409 or a 5xx, then completes the upload. An earlier
+ * upload of the file goes on from the service's `received` offset while the service knows it.
+ * Slices are handed to the transport as they are, so the file is never read whole into memory.
  */
 export async function uploadInChunks(
   file: Blob & { name: string },
@@ -96,31 +145,39 @@ export async function uploadInChunks(
   transport: UploadTransport,
   clock: UploadClock,
   signal: AbortSignal,
+  options: ResumeOptions = {},
 ): Promise<CorrectionJob> {
   const size = file.size;
-  const ticket = await transport.createUpload({
-    exam_id: request.examId,
-    filename: file.name,
-    size,
-    ...(request.reviewId ? { review_id: request.reviewId } : {}),
-  });
-  if (signal.aborted) throw abortedError();
-  if (!validTicket(ticket)) throw new ApiError(BAD_TICKET, 0, ticket);
+  let start = options.resume ? await resumed(options.resume, size, transport, signal) : null;
+  if (!start) {
+    const ticket = await transport.createUpload({
+      exam_id: request.examId,
+      filename: file.name,
+      size,
+      ...(request.reviewId ? { review_id: request.reviewId } : {}),
+    });
+    if (signal.aborted) throw abortedError();
+    if (!validTicket(ticket)) throw new ApiError(BAD_TICKET, 0, ticket);
+    start = { session: { uploadId: ticket.upload_id, chunkBytes: ticket.chunk_bytes }, offset: 0 };
+    options.onSession?.(start.session);
+  }
+  const { session } = start;
 
   const startedAt = clock.now();
   const report = (sent: number, phase: UploadPhase = 'uploading') => {
-    if (!signal.aborted) onProgress(uploadProgress(sent, size, clock.now() - startedAt, phase));
+    if (signal.aborted) return;
+    onProgress(uploadProgress(sent, size, clock.now() - startedAt, phase, start.offset));
   };
-  report(0);
+  report(start.offset);
 
-  let offset = 0;
+  let offset = start.offset;
   while (offset < size) {
-    const end = Math.min(size, offset + ticket.chunk_bytes);
+    const end = Math.min(size, offset + session.chunkBytes);
     const chunk = file.slice(offset, end);
     const chunkStart = offset;
     for (let failures = 0; ;) {
       const outcome = await transport.sendChunk(
-        ticket.upload_id,
+        session.uploadId,
         chunkStart,
         chunk,
         (bytes) => report(Math.min(size, chunkStart + bytes)),
@@ -142,5 +199,5 @@ export async function uploadInChunks(
   }
 
   report(size, 'confirming');
-  return transport.complete(ticket.upload_id, signal);
+  return transport.complete(session.uploadId, signal);
 }

@@ -184,3 +184,26 @@ describe('direct calls', () => {
     await expect(correctionApi.reviewImage('r1')).resolves.toBeNull();
   });
 });
+
+describe('an upload’s status', () => {
+  it.each([
+    [200, '{"upload_id":"u1","size":10,"received":8}', { upload_id: 'u1', size: 10, received: 8 }],
+    [404, '{"message":"بارگذاری پیدا نشد."}', null],
+  ])('answered %i gives %j', async (status, body, expected) => {
+    const fetch = vi.fn(async (_url: string) => answer(status, body, 'application/json'));
+    vi.stubGlobal('fetch', fetch);
+    await expect(correctionApi.transport.uploadStatus('u 1', signal())).resolves.toEqual(expected);
+    expect(fetch.mock.calls[0]![0]).toBe('/api/admin/corrections/uploads/u%201');
+  });
+
+  it('a service fault is an error, not an unknown upload', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => answer(503, '{"message":"در دسترس نیست"}', 'application/json')),
+    );
+    await expect(correctionApi.transport.uploadStatus('u1', signal())).rejects.toMatchObject({
+      status: 503,
+      message: 'در دسترس نیست',
+    });
+  });
+});

@@ -15,6 +15,7 @@ import {
   CHUNK_TIMEOUT_MS,
   CONNECTION_LOST,
   type ChunkOutcome,
+  type UploadStatus,
   type UploadTransport,
 } from './chunked-upload';
 import type {
@@ -132,6 +133,19 @@ export const correctionApi = {
   transport: {
     async createUpload(body) {
       return apiRequest<UploadTicket>('/api/admin/corrections/uploads', { method: 'POST', body });
+    },
+    async uploadStatus(uploadId, signal) {
+      try {
+        const status = await apiRequest<UploadStatus | null>(
+          `/api/admin/corrections/uploads/${enc(uploadId)}`,
+          { signal },
+        );
+        return status && typeof status === 'object' ? status : {};
+      } catch (error) {
+        // The service forgets an upload left unfinished for long.
+        if (error instanceof ApiError && error.status === 404) return null;
+        throw error;
+      }
     },
     async sendChunk(uploadId, offset, chunk, onSent, signal) {
       // Each try reads the current token; a 401 renews the sign-in once and sends the chunk again.

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ApiError } from '../../core/api';
 import { flush } from '../../test-support/flush';
 import type { CorrectionJob } from './correction-records';
 import { createJobFollower, JOB_POLL_MS, type Timers } from './job-follower';
@@ -39,6 +40,7 @@ function setup() {
   const fetches: Fetch[] = [];
   const answers: CorrectionJob[] = [];
   const failures: unknown[] = [];
+  const retries: { failures: number; waitMs: number }[] = [];
   const follower = createJobFollower({
     timers: clock.timers,
     fetchJob: (jobId) =>
@@ -56,9 +58,11 @@ function setup() {
         });
       }),
     onAnswer: (job) => answers.push(job),
+    onRetry: (_, count, waitMs) => retries.push({ failures: count, waitMs }),
     onFailure: (error) => failures.push(error),
   });
-  return { clock, fetches, answers, failures, follower };
+  const waits = () => [...clock.waiting.values()].map((w) => w.ms);
+  return { clock, fetches, answers, failures, retries, waits, follower };
 }
 
 const job = (status: string, extra: Partial<CorrectionJob> = {}): CorrectionJob => ({
@@ -94,12 +98,61 @@ describe('createJobFollower', () => {
     expect(t.clock.waiting.size).toBe(0);
   });
 
-  it('ends on a failed fetch, reporting it once', async () => {
+  it('after failed fetches polls again with growing waits until an answer comes', async () => {
     const t = setup();
     t.follower.follow('j1');
-    await t.fetches[0]!.fail(new Error('قطع'));
-    expect(t.failures).toHaveLength(1);
+    const waits: number[] = [];
+    const errors = [
+      new ApiError('قطع', 0, null),
+      new ApiError('سرویس موقتاً در دسترس نیست.', 503, null),
+      new TypeError('Failed to fetch'),
+      new ApiError('دیر', 408, null),
+      new ApiError('زیاد', 429, null),
+      new ApiError('خطای داخلی سرور.', 500, null),
+      new ApiError('قطع', 0, null),
+    ];
+    for (const [i, error] of errors.entries()) {
+      await t.fetches[i]!.fail(error);
+      waits.push(...t.waits());
+      t.clock.fire();
+    }
+    expect(waits).toEqual([2000, 4000, 8000, 16000, 30000, 30000, 30000]);
+    expect(t.retries.map((r) => r.failures)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(t.failures).toEqual([]);
+
+    // An answer starts the count again.
+    await t.fetches[7]!.answer(job('processing'));
+    expect(t.waits()).toEqual([JOB_POLL_MS]);
+    t.clock.fire();
+    await t.fetches[8]!.fail(new ApiError('قطع', 0, null));
+    expect(t.waits()).toEqual([2000]);
+  });
+
+  it.each([401, 403, 404, 400])(
+    'ends on a refusal with status %i, reporting it once',
+    async (status) => {
+      const t = setup();
+      t.follower.follow('j1');
+      await t.fetches[0]!.fail(new ApiError('پیدا نشد', status, null));
+      expect(t.failures).toHaveLength(1);
+      expect(t.retries).toEqual([]);
+      expect(t.clock.waiting.size).toBe(0);
+    },
+  );
+
+  it('tries a failed fetch at once when told the connection is back, and only then', async () => {
+    const t = setup();
+    t.follower.follow('j1');
+    await t.fetches[0]!.answer(job('processing'));
+    t.follower.retryNow(); // an ordinary wait is not cut short
+    expect(t.fetches).toHaveLength(1);
+    t.clock.fire();
+    await t.fetches[1]!.fail(new ApiError('قطع', 0, null));
+    t.follower.retryNow();
+    expect(t.fetches).toHaveLength(3);
     expect(t.clock.waiting.size).toBe(0);
+    await t.fetches[2]!.fail(new ApiError('قطع', 0, null));
+    expect(t.waits()).toEqual([4000]);
   });
 
   it('stopped during a fetch: drops the answer or the failure and schedules nothing', async () => {
@@ -114,6 +167,8 @@ describe('createJobFollower', () => {
     t.follower.stop();
     await t.fetches[1]!.fail(new Error('قطع'));
     expect(t.failures).toEqual([]);
+    expect(t.retries).toEqual([]);
+    expect(t.clock.waiting.size).toBe(0);
   });
 
   it('stopped while waiting: clears its timer', async () => {
@@ -144,6 +199,7 @@ describe('createJobFollower', () => {
       onAnswer: () => {
         if (t.answers.push(job('processing')) === 1) follower.follow('j1');
       },
+      onRetry: () => undefined,
       onFailure: () => undefined,
     });
     follower.follow('j1');

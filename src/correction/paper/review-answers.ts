@@ -90,3 +90,57 @@ export function answerLabel(value: ReviewValue): string {
   if (value === '') return 'نزده';
   return value === AMBIGUOUS ? 'نیازمند بررسی' : value;
 }
+
+/** JSON with object keys in order, so that two equal records give the same text. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>)
+      .filter(([, item]) => item !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([key, item]) => `${JSON.stringify(key)}:${canonical(item)}`).join(',')}}`;
+  }
+  return JSON.stringify(value ?? null);
+}
+
+const READ_FIELDS = [
+  'id',
+  'exam_id',
+  'page_number',
+  'scan_confidence',
+  'reason',
+  'ocr_name',
+  'paper_student_id',
+  'student_id',
+  'detected_answers',
+] as const;
+
+/** Whether a reloaded review is the one shown, in every field the screen reads. */
+export function sameReview(a: Review, b: Review): boolean {
+  return READ_FIELDS.every((field) => canonical(a[field]) === canonical(b[field]));
+}
+
+export interface ShownReview {
+  review: Review;
+  answers: ReviewAnswers;
+}
+
+/**
+ * The answer map of a reloaded review: the one being edited when the service gives the review
+ * back unchanged and its exam has the same questions, else a fresh one. Another job finishing
+ * reloads the list; it must not throw away what the administrator has clicked.
+ */
+export function reloadedAnswers(
+  shown: ShownReview | undefined,
+  review: Review,
+  numbers: readonly number[],
+): { answers: ReviewAnswers; kept: boolean } {
+  const fresh = initialAnswers(review, numbers);
+  if (!shown || !sameReview(shown.review, review)) return { answers: fresh, kept: false };
+  const before = Object.keys(shown.answers).sort();
+  const now = Object.keys(fresh).sort();
+  if (before.length !== now.length || before.some((key, i) => key !== now[i])) {
+    return { answers: fresh, kept: false };
+  }
+  return { answers: shown.answers, kept: true };
+}

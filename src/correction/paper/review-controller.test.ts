@@ -33,6 +33,7 @@ function setup(options: { confirm?: (question: string) => boolean; reviews?: Rev
   const notify = { success: vi.fn(), error: vi.fn() };
   const loadJobs = vi.fn();
   const startUpload = vi.fn(async () => true);
+  const keepUnfinished = vi.fn();
   let busy = false;
   const controller = createReviewController({
     api: {
@@ -68,6 +69,7 @@ function setup(options: { confirm?: (question: string) => boolean; reviews?: Rev
     },
     isBusy: () => busy,
     startUpload,
+    keepUnfinished,
     loadJobs,
   });
   /** Loads the reviews and lets the load land. */
@@ -88,6 +90,7 @@ function setup(options: { confirm?: (question: string) => boolean; reviews?: Rev
     notify,
     loadJobs,
     startUpload,
+    keepUnfinished,
     loaded,
     setBusy: (value: boolean) => (busy = value),
   };
@@ -123,20 +126,50 @@ describe('loading the reviews', () => {
     );
   });
 
-  it('a reload drops answer edits and scans but keeps chosen students', async () => {
+  it('a reload keeps the edits of every review it gives back unchanged, and drops the scans', async () => {
     const t = setup();
-    await t.loaded('e1');
+    const shown = [
+      review('r1', { student_id: 's1' }),
+      review('r2', { student_id: 's1' }),
+      review('r3', { exam_id: 'e3' }),
+      review('r4', { exam_id: 'e-empty' }),
+    ];
+    await t.loaded('', shown);
+    for (const id of ['r1', 'r2', 'r3']) t.controller.cycleAnswer(id, '1');
     t.controller.chooseStudent('r1', 's2');
-    t.controller.cycleAnswer('r1', '1');
-    expect(t.state().reviews[0]!.answers).toEqual({ 1: 'B', 2: 'B' });
+    t.controller.chooseStudent('r2', 's2');
+    t.controller.chooseStudent('r3', 's2');
     void t.controller.loadScan('r1');
     t.scans[0]!.answer.resolve(new Blob(['x'], { type: 'image/png' }));
     await flush();
-    expect(t.state().images).toEqual({ r1: 'blob:scan-1' });
 
-    await t.loaded('e1');
-    expect(t.state().reviews[0]!.answers).toEqual({ 1: 'A', 2: 'B' });
-    expect(t.state().chosen).toEqual({ r1: 's2' });
+    // Another job finished: r1 comes back as it was (its fields in another order), r2 was read
+    // again, r3's exam now has a third question.
+    t.questions.mockImplementation(async (examId: string) =>
+      examId === 'e3'
+        ? [{ question_number: 1 }, { question_number: 2 }, { question_number: 3 }]
+        : [{ question_number: 1 }, { question_number: 2 }],
+    );
+    await t.loaded('', [
+      {
+        detected_answers: { 2: 'B', 1: 'A' },
+        student_id: 's1',
+        page_number: 1,
+        exam_id: 'e1',
+        id: 'r1',
+      },
+      review('r2', { student_id: 's1', detected_answers: { 1: 'C', 2: 'B' } }),
+      review('r3', { exam_id: 'e3' }),
+      review('r5'),
+    ]);
+    expect(t.state().reviews.map((e) => [e.review.id, e.answers])).toEqual([
+      ['r1', { 1: 'B', 2: 'B' }],
+      ['r2', { 1: 'C', 2: 'B' }],
+      ['r3', { 1: 'A', 2: 'B', 3: '' }],
+      ['r5', { 1: 'A', 2: 'B' }],
+    ]);
+    // The student picked for an unchanged review stays; a changed one takes the matched student.
+    expect(t.state().chosen).toEqual({ r1: 's2', r2: 's1', r3: 's2' });
     expect(t.state().images).toEqual({});
     expect(t.urls.revoked).toEqual(['blob:scan-1']);
   });
@@ -319,6 +352,25 @@ describe('re-scanning a rejected page', () => {
       ['e2', file, 'r5'],
     ]);
     expect(t.state().rescan).toBeNull();
+  });
+
+  it('closes when an upload for its review is taken, also one resumed by itself', async () => {
+    const t = setup();
+    await t.loaded('', [review('r5', { exam_id: 'e2', reason: 'RESCAN_REQUIRED:QR' })]);
+    t.controller.openRescan('r5');
+    const file = Object.assign(new Blob(['x']), { name: 'again.jpg' });
+    t.controller.chooseRescanFile(file);
+    expect(t.keepUnfinished).toHaveBeenLastCalledWith('e2', 'r5', file);
+    t.controller.rescanAccepted(null);
+    t.controller.rescanAccepted('r4');
+    expect(t.state().rescan).not.toBeNull();
+    t.controller.rescanAccepted('r5');
+    expect(t.state().rescan).toBeNull();
+
+    // Closing it forgets an interrupted upload of its file.
+    t.controller.openRescan('r5');
+    t.controller.closeRescan();
+    expect(t.keepUnfinished).toHaveBeenLastCalledWith('e2', 'r5', null);
   });
 
   it('neither opens nor closes while busy', async () => {

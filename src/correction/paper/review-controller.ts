@@ -7,10 +7,10 @@ import {
   type Student,
 } from './correction-records';
 import {
-  initialAnswers,
   matchedStudentId,
   nextAnswer,
   questionNumbers,
+  reloadedAnswers,
   resolveRefusal,
 } from './review-answers';
 import { createLatest, createStore } from '../../core/state/store';
@@ -40,6 +40,8 @@ export interface ReviewControllerDeps {
   objectUrls: ObjectUrls;
   isBusy(): boolean;
   startUpload(examId: string, file: UploadFile | null, reviewId: string): Promise<boolean>;
+  /** Lets an interrupted re-scan upload go on only while its file is still the chosen one. */
+  keepUnfinished(examId: string, reviewId: string, file: UploadFile | null): void;
   loadJobs(examId: string): void;
 }
 
@@ -52,7 +54,7 @@ export interface ReviewState {
   reviews: ReviewEntry[];
   /** The exam the shown list was loaded for; empty for all exams. */
   filter: string;
-  /** Review id → chosen student id; kept across reloads. */
+  /** Review id → chosen student id; kept across reloads (a matched student replaces it). */
   chosen: Readonly<Record<string, string>>;
   searches: Readonly<Record<string, string>>;
   /** Review id → blob: address of its loaded scan. */
@@ -125,13 +127,21 @@ export function createReviewController(deps: ReviewControllerDeps) {
     }
     if (!current()) return;
     releaseScans();
-    const chosen = { ...store.get().chosen };
+    const { chosen: chosenBefore, reviews: shown } = store.get();
+    const chosen = { ...chosenBefore };
+    const shownById = new Map(shown.map((entry) => [entry.review.id, entry]));
     const entries: ReviewEntry[] = [];
     for (const review of reviews) {
       if (resolved.has(review.id)) continue;
+      const { answers, kept } = reloadedAnswers(
+        shownById.get(review.id),
+        review,
+        numbers.get(review.exam_id) ?? [],
+      );
+      // An unchanged review keeps the student picked for it along with its answers.
       const matched = matchedStudentId(review);
-      if (matched) chosen[review.id] = matched;
-      entries.push({ review, answers: initialAnswers(review, numbers.get(review.exam_id) ?? []) });
+      if (matched && !(kept && chosen[review.id])) chosen[review.id] = matched;
+      entries.push({ review, answers });
     }
     store.set({ reviews: entries, filter: examId, chosen, images: {} });
   }
@@ -250,10 +260,20 @@ export function createReviewController(deps: ReviewControllerDeps) {
     },
     chooseRescanFile(file: UploadFile | null) {
       const { rescan } = store.get();
-      if (rescan && !deps.isBusy()) store.set({ rescan: { ...rescan, file } });
+      if (!rescan || deps.isBusy()) return;
+      store.set({ rescan: { ...rescan, file } });
+      deps.keepUnfinished(rescan.review.exam_id, rescan.review.id, file);
     },
     closeRescan() {
-      if (!deps.isBusy()) store.set({ rescan: null });
+      const { rescan } = store.get();
+      if (!rescan || deps.isBusy()) return;
+      store.set({ rescan: null });
+      deps.keepUnfinished(rescan.review.exam_id, rescan.review.id, null);
+    },
+    /** An upload for this review was taken (also one resumed by itself): its dialog is done. */
+    rescanAccepted(reviewId: string | null) {
+      if (reviewId !== null && store.get().rescan?.review.id === reviewId)
+        store.set({ rescan: null });
     },
     async submitRescan() {
       const { rescan } = store.get();

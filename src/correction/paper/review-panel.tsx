@@ -1,9 +1,9 @@
 import { toPersianDigits } from '../../core/calendar';
-import { AMBIGUOUS, type Student } from './correction-records';
+import { AMBIGUOUS, type ExamSummary, type Student } from './correction-records';
 import { countFa } from './correction-figures';
 import type { ReviewController, ReviewEntry, ReviewState } from './review-controller';
 import { answerLabel, needsRescan, orderedAnswers, reasonText } from './review-answers';
-import { searchStudents } from './student-search';
+import { pickerStudents } from './student-search';
 
 const PICKER_SIZE = 50;
 
@@ -11,11 +11,12 @@ interface ReviewPanelProps {
   controller: ReviewController;
   state: ReviewState;
   students: readonly Student[];
+  exams: readonly ExamSummary[];
   busy: boolean;
 }
 
 /** Step 3: every page the service left unsettled, for a person to settle. */
-export function ReviewPanel({ controller, state, students, busy }: ReviewPanelProps) {
+export function ReviewPanel({ controller, state, students, exams, busy }: ReviewPanelProps) {
   if (state.reviews.length === 0) return null;
   return (
     <section className="card correction-panel" aria-labelledby="reviews-title">
@@ -33,6 +34,7 @@ export function ReviewPanel({ controller, state, students, busy }: ReviewPanelPr
             state={state}
             controller={controller}
             students={students}
+            exam={exams.find((exam) => String(exam.id) === entry.review.exam_id)}
             busy={busy}
           />
         ))}
@@ -46,10 +48,11 @@ interface ReviewCardProps {
   state: ReviewState;
   controller: ReviewController;
   students: readonly Student[];
+  exam: ExamSummary | undefined;
   busy: boolean;
 }
 
-function ReviewCard({ entry, state, controller, students, busy }: ReviewCardProps) {
+function ReviewCard({ entry, state, controller, students, exam, busy }: ReviewCardProps) {
   const { review } = entry;
   const image = state.images[review.id];
   const page = countFa(review.page_number);
@@ -89,19 +92,25 @@ function ReviewCard({ entry, state, controller, students, busy }: ReviewCardProp
             </button>
           </div>
         ) : (
-          <ReviewForm entry={entry} state={state} controller={controller} students={students} />
+          <ReviewForm
+            entry={entry}
+            state={state}
+            controller={controller}
+            students={students}
+            exam={exam}
+          />
         )}
       </div>
     </li>
   );
 }
 
-function ReviewForm({ entry, state, controller, students }: Omit<ReviewCardProps, 'busy'>) {
+function ReviewForm({ entry, state, controller, students, exam }: Omit<ReviewCardProps, 'busy'>) {
   const { review, answers } = entry;
   const chosenId = state.chosen[review.id] ?? null;
   const chosen = chosenId ? students.find((s) => String(s.id) === chosenId) : undefined;
   const search = state.searches[review.id] ?? '';
-  const matches = searchStudents(students, search).slice(0, PICKER_SIZE);
+  const matches = pickerStudents(students, search, exam, PICKER_SIZE);
   const resolving = state.resolving.includes(review.id);
   const searchId = `review-search-${review.id}`;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { searchStudents } from './student-search';
+import { pickerStudents, searchStudents } from './student-search';
 
 const students = [
   { id: '1', full_name: 'علی کریمی', national_code: '0012345678' },
@@ -23,5 +23,46 @@ describe('searchStudents', () => {
     ['رضا', []],
   ])('%j finds %j in the list’s order', (query, ids) => {
     expect(searchStudents(students, query).map((s) => s.id)).toEqual(ids);
+  });
+});
+
+describe('pickerStudents', () => {
+  const people = [
+    { id: 'a', full_name: 'رضا كاظمي', grade: 8, field: 'عمومی' },
+    { id: 'b', full_name: 'سارا کاظمی', grade: 10, field: 'ریاضی' },
+    { id: 'c', full_name: 'نیما کاظمی', grade: 11, field: 'تجربی' },
+    { id: 'd', full_name: 'مینا کاظمی', grade: 10, field: 'تجربی' },
+    { id: 'e', full_name: 'علی رضایی', grade: 10, field: 'تجربی' },
+    { id: 'f', full_name: 'امید کاظمی', grade: null, field: null },
+    { id: 'g', full_name: 'لیلا کاظمی', grade: 10, field: 'تجربی' },
+  ];
+  const grade10 = { grades: [10], fields: ['تجربی'] };
+
+  it.each([
+    [
+      'the exam’s grade and field, then its grade, then the rest',
+      'كاظمي',
+      grade10,
+      50,
+      ['d', 'g', 'b', 'a', 'c', 'f'],
+    ],
+    ['the exam’s students even when the first 50 are cut short', 'کاظمی', grade10, 2, ['d', 'g']],
+    ['every student for an empty search', '', grade10, 3, ['d', 'e', 'g']],
+    [
+      'an exam of several grades',
+      'کاظمی',
+      { grades: [8, 11], fields: ['عمومی'] },
+      50,
+      ['a', 'c', 'b', 'd', 'f', 'g'],
+    ],
+    [
+      'the list’s order without a known exam',
+      'کاظمی',
+      undefined,
+      50,
+      ['a', 'b', 'c', 'd', 'f', 'g'],
+    ],
+  ])('lists %s', (_, query, exam, limit, ids) => {
+    expect(pickerStudents(people, query, exam, limit).map((s) => s.id)).toEqual(ids);
   });
 });

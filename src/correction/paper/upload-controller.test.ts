@@ -1,29 +1,56 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../../core/api';
 import { deferred, type Deferred } from '../../test-support/deferred';
 import { flush } from '../../test-support/flush';
-import type { UploadTransport } from './chunked-upload';
+import type { ChunkOutcome, UploadStatus, UploadTransport } from './chunked-upload';
 import type { CorrectionJob, JobRow } from './correction-records';
 import type { Timers } from './job-follower';
 import { createUploadController } from './upload-controller';
 
 function setup(options: { complete?: CorrectionJob; confirm?: boolean } = {}) {
-  const waiting = new Set<unknown>();
+  const waiting = new Map<unknown, { callback: () => void; ms: number }>();
   let nextTimer = 0;
   const timers: Timers = {
-    set: () => {
+    set: (callback, ms) => {
       const id = ++nextTimer;
-      waiting.add(id);
+      waiting.set(id, { callback, ms });
       return id;
     },
     clear: (id) => void waiting.delete(id),
   };
+  /** Runs the one waiting timer. */
+  const fire = () => {
+    const [id, timer] = [...waiting][0]!;
+    waiting.delete(id);
+    timer.callback();
+  };
+  /** The service's uploads: bytes held by id, as the chunks arrive. */
+  const held = new Map<string, number>();
+  let tickets = 0;
+  const onlineListeners = new Set<() => void>();
+  /** Chunk offsets the service answers with 503 for now. */
+  const failing = new Set<number>();
   const jobCalls: { examId: string; answer: Deferred<JobRow[]> }[] = [];
   const polls: { jobId: string; answer: Deferred<CorrectionJob> }[] = [];
   const retries: Deferred<CorrectionJob>[] = [];
   const completes: Deferred<CorrectionJob>[] = [];
   const transport: UploadTransport = {
-    createUpload: vi.fn(async () => ({ upload_id: 'u1', chunk_bytes: 4 })),
-    sendChunk: vi.fn(async () => ({ ok: true }) as const),
+    createUpload: vi.fn(async () => {
+      const id = `u${++tickets}`;
+      held.set(id, 0);
+      return { upload_id: id, chunk_bytes: 4 };
+    }),
+    uploadStatus: vi.fn(async (id: string): Promise<UploadStatus | null> => {
+      const received = held.get(id);
+      return received === undefined ? null : { size: 10, received };
+    }),
+    sendChunk: vi.fn(async (id: string, offset: number, chunk: Blob): Promise<ChunkOutcome> => {
+      if (failing.has(offset)) {
+        return { ok: false, failure: { kind: 'status', status: 503, message: 'در دسترس نیست' } };
+      }
+      held.set(id, offset + chunk.size);
+      return { ok: true };
+    }),
     complete: vi.fn(() => {
       if (options.complete) return Promise.resolve(options.complete);
       const answer = deferred<CorrectionJob>();
@@ -33,6 +60,7 @@ function setup(options: { complete?: CorrectionJob; confirm?: boolean } = {}) {
   };
   const notify = { success: vi.fn(), error: vi.fn() };
   const onJobCompleted = vi.fn();
+  const onUploadAccepted = vi.fn();
   const controller = createUploadController({
     api: {
       jobs: (examId) => {
@@ -56,13 +84,24 @@ function setup(options: { complete?: CorrectionJob; confirm?: boolean } = {}) {
     timers,
     notify,
     confirm: () => options.confirm ?? true,
+    onOnline: (listener) => {
+      onlineListeners.add(listener);
+      return () => onlineListeners.delete(listener);
+    },
     onJobCompleted,
+    onUploadAccepted,
   });
-  const file = Object.assign(new Blob([new Uint8Array(10)]), { name: 'scans.pdf' });
+  const file = new File([new Uint8Array(10)], 'scans.pdf', { lastModified: 1000 });
   return {
     controller,
     state: controller.getState,
     waiting,
+    fire,
+    held,
+    failing,
+    onlineListeners,
+    online: () => onlineListeners.forEach((listener) => listener()),
+    onUploadAccepted,
     jobCalls,
     polls,
     retries,
@@ -164,13 +203,54 @@ describe('the current job', () => {
     expect(t.state()).toMatchObject({ examId: 'e3', job: null, summary: null });
   });
 
-  it('a poll that fails ends the follow-up and the busy state', async () => {
+  it('a poll that fails keeps busy and tries again until the job has ended', async () => {
     const t = setup({ complete: { job_id: 'j1', status: 'processing' } });
     await t.controller.startUpload('e1', t.file);
-    t.polls[0]!.answer.reject(new Error('سرور در دسترس نیست'));
+    for (const [i, error] of [
+      new ApiError('سرویس موقتاً در دسترس نیست.', 503, null),
+      new ApiError('اتصال برقرار نشد.', 0, null),
+    ].entries()) {
+      t.polls[i]!.answer.reject(error);
+      await flush();
+      expect(t.state()).toMatchObject({ busy: true, reconnecting: true, job: { job_id: 'j1' } });
+      t.fire();
+    }
+    // One message for the run of failures, not one per try.
+    expect(t.notify.error.mock.calls).toEqual([['سرویس موقتاً در دسترس نیست.']]);
+    expect(await t.controller.startUpload('e1', t.file)).toBe(false);
+
+    t.polls[2]!.answer.resolve({ job_id: 'j1', status: 'processing', total_pages: 6 });
     await flush();
-    expect(t.state().busy).toBe(false);
-    expect(t.notify.error).toHaveBeenCalledWith('سرور در دسترس نیست');
+    expect(t.state()).toMatchObject({ busy: true, reconnecting: false });
+    t.fire();
+    t.polls[3]!.answer.resolve({ job_id: 'j1', status: 'completed', corrected_pages: 6 });
+    await flush();
+    expect(t.state()).toMatchObject({
+      busy: false,
+      reconnecting: false,
+      job: { status: 'completed' },
+    });
+    expect(t.onJobCompleted).toHaveBeenCalledWith('e1');
+  });
+
+  it('the connection coming back tries a failed poll at once', async () => {
+    const t = setup({ complete: { job_id: 'j1', status: 'processing' } });
+    t.controller.open();
+    await t.controller.startUpload('e1', t.file);
+    t.polls[0]!.answer.reject(new ApiError('قطع', 0, null));
+    await flush();
+    t.online();
+    expect(t.polls).toHaveLength(2);
+    expect(t.waiting.size).toBe(0);
+  });
+
+  it('a poll refused with 404 ends the follow-up and the busy state', async () => {
+    const t = setup({ complete: { job_id: 'j1', status: 'processing' } });
+    await t.controller.startUpload('e1', t.file);
+    t.polls[0]!.answer.reject(new ApiError('پردازش پیدا نشد.', 404, null));
+    await flush();
+    expect(t.state()).toMatchObject({ busy: false, reconnecting: false });
+    expect(t.notify.error).toHaveBeenCalledWith('پردازش پیدا نشد.');
     expect(t.waiting.size).toBe(0);
   });
 
@@ -194,6 +274,101 @@ describe('the current job', () => {
     expect(await started).toBe(false);
     expect(t.polls).toEqual([]);
     expect(t.notify.success).not.toHaveBeenCalled();
+  });
+});
+
+describe('an interrupted upload', () => {
+  const offsets = (t: ReturnType<typeof setup>) =>
+    vi.mocked(t.transport.sendChunk).mock.calls.map(([id, offset]) => `${id}@${offset}`);
+
+  /** An upload of the 10-byte file whose chunk at 4 fails its three tries. */
+  async function interrupted(options: Parameters<typeof setup>[0] = {}) {
+    const t = setup({ complete: { job_id: 'j1', status: 'queued' }, ...options });
+    t.controller.open();
+    t.controller.chooseExam('e1');
+    t.controller.chooseFile(t.file);
+    t.failing.add(4);
+    expect(await t.controller.startUpload('e1', t.file)).toBe(false);
+    t.failing.clear();
+    expect(t.state()).toMatchObject({
+      busy: false,
+      interrupted: { examId: 'e1', reviewId: null, fileName: 'scans.pdf' },
+    });
+    expect(offsets(t)).toEqual(['u1@0', 'u1@4', 'u1@4', 'u1@4']);
+    vi.mocked(t.transport.sendChunk).mockClear();
+    return t;
+  }
+
+  it('goes on from the service’s received offset when pressed again, also with the file picked again', async () => {
+    const t = await interrupted();
+    const again = new File([new Uint8Array(10)], 'scans.pdf', { lastModified: 1000 });
+    t.controller.chooseFile(again);
+    expect(await t.controller.startUpload('e1', again)).toBe(true);
+    expect(t.transport.uploadStatus).toHaveBeenCalledWith('u1', expect.anything());
+    expect(offsets(t)).toEqual(['u1@4', 'u1@8']);
+    expect(t.transport.createUpload).toHaveBeenCalledTimes(1);
+    expect(t.transport.complete).toHaveBeenCalledWith('u1', expect.anything());
+    expect(t.state().interrupted).toBeNull();
+  });
+
+  it('goes on by itself when the connection comes back, and only when idle and open', async () => {
+    const t = await interrupted();
+    t.online();
+    await flush();
+    expect(offsets(t)).toEqual(['u1@4', 'u1@8']);
+    expect(t.state()).toMatchObject({ busy: true, interrupted: null, job: { job_id: 'j1' } });
+    expect(t.onUploadAccepted).toHaveBeenCalledWith(null);
+
+    const closed = await interrupted();
+    closed.controller.close();
+    expect(closed.onlineListeners.size).toBe(0);
+  });
+
+  it('starts afresh when the service no longer knows the upload', async () => {
+    const t = await interrupted();
+    t.held.delete('u1');
+    expect(await t.controller.startUpload('e1', t.file)).toBe(true);
+    expect(offsets(t)).toEqual(['u2@0', 'u2@4', 'u2@8']);
+  });
+
+  it('is forgotten when another exam or file is chosen, and a new file starts afresh', async () => {
+    const t = await interrupted();
+    const other = new File([new Uint8Array(10)], 'other.pdf', { lastModified: 1000 });
+    t.controller.chooseFile(other);
+    expect(t.state().interrupted).toBeNull();
+    t.online();
+    await flush();
+    expect(offsets(t)).toEqual([]);
+
+    const exam = await interrupted();
+    exam.controller.chooseExam('e2');
+    expect(exam.state().interrupted).toBeNull();
+    expect(await exam.controller.startUpload('e2', exam.file)).toBe(true);
+    expect(exam.transport.uploadStatus).not.toHaveBeenCalled();
+    expect(offsets(exam)).toEqual(['u2@0', 'u2@4', 'u2@8']);
+  });
+
+  it('a re-scan goes on for its own review only, and closing its dialog forgets it', async () => {
+    const rescan = async () => {
+      const t = setup({ complete: { job_id: 'j1', status: 'queued' } });
+      t.failing.add(4);
+      await t.controller.startUpload('e1', t.file, 'r1');
+      t.failing.clear();
+      expect(t.state().interrupted).toMatchObject({ reviewId: 'r1' });
+      return t;
+    };
+    const t = await rescan();
+    expect(await t.controller.startUpload('e1', t.file, 'r1')).toBe(true);
+    expect(t.transport.createUpload).toHaveBeenCalledTimes(1);
+    expect(t.onUploadAccepted).toHaveBeenCalledWith('r1');
+
+    const step2 = await rescan();
+    expect(await step2.controller.startUpload('e1', step2.file)).toBe(true);
+    expect(step2.transport.createUpload).toHaveBeenCalledTimes(2);
+
+    const closed = await rescan();
+    closed.controller.keepUnfinished('e1', 'r1', null);
+    expect(closed.state().interrupted).toBeNull();
   });
 });
 

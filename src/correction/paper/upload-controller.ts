@@ -1,5 +1,10 @@
 import { errorMessage } from '../../core/ui/toast';
-import { uploadInChunks, type UploadClock, type UploadTransport } from './chunked-upload';
+import {
+  uploadInChunks,
+  type UploadClock,
+  type UploadSession,
+  type UploadTransport,
+} from './chunked-upload';
 import { countFa } from './correction-figures';
 import {
   isActiveJob,
@@ -31,8 +36,19 @@ export interface UploadControllerDeps {
   timers: Timers;
   notify: Notices;
   confirm(question: string): boolean;
+  /** Tells when the device's connection comes back; gives the way to stop listening. */
+  onOnline(listener: () => void): () => void;
   /** A followed job of this exam has completed: its reviews are loaded with the job rows. */
   onJobCompleted(examId: string): void;
+  /** The service has taken an upload (a re-scan carries its review's id). */
+  onUploadAccepted(reviewId: string | null): void;
+}
+
+/** An upload that stopped short; pressing again, or the connection coming back, continues it. */
+export interface InterruptedUpload {
+  examId: string;
+  reviewId: string | null;
+  fileName: string;
 }
 
 export interface UploadState {
@@ -46,6 +62,9 @@ export interface UploadState {
   jobs: JobRow[];
   /** A retry request is on its way. */
   retrying: boolean;
+  /** Polls of the current job fail and are being tried again; its state is unknown. */
+  reconnecting: boolean;
+  interrupted: InterruptedUpload | null;
 }
 
 const initialState: UploadState = {
@@ -57,6 +76,8 @@ const initialState: UploadState = {
   summary: null,
   jobs: [],
   retrying: false,
+  reconnecting: false,
+  interrupted: null,
 };
 
 const jobKey = (job: CorrectionJob | null) =>
@@ -64,25 +85,46 @@ const jobKey = (job: CorrectionJob | null) =>
 
 const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
 
+const lastModified = (file: UploadFile) => (file as Partial<File>).lastModified;
+
+/** The same file picked again: a new object with the same name, size and time. */
+const sameFile = (a: UploadFile, b: UploadFile) =>
+  a === b || (a.name === b.name && a.size === b.size && lastModified(a) === lastModified(b));
+
+interface Unfinished {
+  session: UploadSession;
+  examId: string;
+  reviewId: string | null;
+  file: UploadFile;
+}
+
 /**
  * Step 2 of the paper exam screen and the job rows: the chunked upload, the busy flag, the
- * current job and its follow-up. Closing stops the upload and the follow-up and drops every
- * answer still on its way.
+ * current job and its follow-up. An upload that stops short is continued, not started again.
+ * Closing stops the upload and the follow-up and drops every answer still on its way.
  */
 export function createUploadController(deps: UploadControllerDeps) {
   const store = createStore<UploadState>(initialState);
   const jobRows = createLatest();
   let upload: AbortController | null = null;
+  let unfinished: Unfinished | null = null;
+  let stopListening: (() => void) | null = null;
 
   const follower = createJobFollower({
     fetchJob: (jobId) => deps.api.job(jobId),
     timers: deps.timers,
     onAnswer(job) {
+      store.set({ reconnecting: false });
       setJob(job);
       if (!isActiveJob(job)) settle(job, store.get().examId);
     },
+    // Busy stays: the job may be running, and a second upload of the file would be a duplicate.
+    onRetry(error, failures) {
+      store.set({ reconnecting: true });
+      if (failures === 1) deps.notify.error(errorMessage(error, 'دریافت وضعیت پردازش انجام نشد.'));
+    },
     onFailure(error) {
-      store.set({ busy: false });
+      store.set({ busy: false, reconnecting: false });
       deps.notify.error(errorMessage(error, 'دریافت وضعیت پردازش انجام نشد.'));
     },
   });
@@ -93,7 +135,37 @@ export function createUploadController(deps: UploadControllerDeps) {
     store.set({ job });
     if (!changed) return;
     follower.stop();
+    store.set({ reconnecting: false });
     if (job && isActiveJob(job)) follower.follow(String(job.job_id));
+  }
+
+  function setUnfinished(next: Unfinished | null) {
+    unfinished = next;
+    store.set({
+      interrupted: next && {
+        examId: next.examId,
+        reviewId: next.reviewId,
+        fileName: next.file.name,
+      },
+    });
+  }
+
+  /**
+   * Forgets an interrupted upload of this kind (step 2, or this review's re-scan) once the screen
+   * no longer has its exam and file chosen; the service forgets its bytes in time.
+   */
+  function keepUnfinished(examId: string, reviewId: string | null, file: UploadFile | null) {
+    if (!unfinished || unfinished.reviewId !== reviewId) return;
+    if (unfinished.examId === examId && file && sameFile(unfinished.file, file)) return;
+    setUnfinished(null);
+  }
+
+  function onOnline() {
+    follower.retryNow();
+    const pending = unfinished;
+    if (pending && !store.get().busy && !store.closed) {
+      void startUpload(pending.examId, pending.file, pending.reviewId ?? undefined);
+    }
   }
 
   /** A job that is no longer followed ends the busy state, whatever it ended as. */
@@ -151,6 +223,20 @@ export function createUploadController(deps: UploadControllerDeps) {
       summary: null,
       progress: { sent: 0, total: file.size, bytesPerSecond: 0, phase: 'uploading' },
     });
+    const review = reviewId ?? null;
+    const earlier =
+      unfinished &&
+      unfinished.examId === examId &&
+      unfinished.reviewId === review &&
+      sameFile(unfinished.file, file)
+        ? unfinished.session
+        : null;
+    let current: Unfinished | null = earlier && {
+      session: earlier,
+      examId,
+      reviewId: review,
+      file,
+    };
     const running = new AbortController();
     upload = running;
     let job: CorrectionJob;
@@ -162,17 +248,27 @@ export function createUploadController(deps: UploadControllerDeps) {
         deps.api.transport,
         deps.clock,
         running.signal,
+        {
+          resume: earlier,
+          onSession(session) {
+            current = { session, examId, reviewId: review, file };
+          },
+        },
       );
     } catch (error) {
       if (running.signal.aborted || isAbort(error)) return false;
       store.set({ busy: false, progress: null });
+      // Kept even when no chunk went out: the service may hold what an earlier try sent.
+      if (current) setUnfinished(current);
       deps.notify.error(errorMessage(error, 'آپلود انجام نشد.'));
       return false;
     } finally {
       if (upload === running) upload = null;
     }
     if (running.signal.aborted) return false;
+    setUnfinished(null);
     store.set({ examId, progress: null });
+    deps.onUploadAccepted(review);
     deps.notify.success('فایل دریافت شد؛ وضعیت پردازش به‌صورت زنده نمایش داده می‌شود.');
     const following = isActiveJob(job);
     adopt(job, examId);
@@ -205,9 +301,12 @@ export function createUploadController(deps: UploadControllerDeps) {
     getState: store.get,
     subscribe: store.subscribe,
     open() {
+      stopListening ??= deps.onOnline(onOnline);
       loadJobs('');
     },
     close() {
+      stopListening?.();
+      stopListening = null;
       follower.stop();
       upload?.abort();
       jobRows.cancel();
@@ -218,11 +317,15 @@ export function createUploadController(deps: UploadControllerDeps) {
       if (store.get().busy) return;
       setJob(null);
       store.set({ examId, summary: null });
+      keepUnfinished(examId, null, store.get().file);
       loadJobs(examId);
     },
     chooseFile(file: UploadFile | null) {
-      if (!store.get().busy) store.set({ file });
+      if (store.get().busy) return;
+      store.set({ file });
+      keepUnfinished(store.get().examId, null, file);
     },
+    keepUnfinished,
     loadJobs,
     startUpload,
     retry,

@@ -19,7 +19,7 @@ interface UploadPanelProps {
 
 /** Step 2: one file of scans sent in chunks, then the correction job followed to its end. */
 export function UploadPanel({ controller, state, exams, onShowReviews }: UploadPanelProps) {
-  const { busy, file, progress, job, summary } = state;
+  const { busy, file, progress, job, summary, reconnecting, interrupted } = state;
   let label = '۲. آپلود و شروع تصحیح';
   if (busy) label = progress ? 'در حال ارسال فایل…' : 'در حال تصحیح…';
 
@@ -68,6 +68,13 @@ export function UploadPanel({ controller, state, exams, onShowReviews }: UploadP
         </button>
       </div>
 
+      {interrupted && interrupted.reviewId === null && !busy && (
+        <p className="correction-info" role="status">
+          ارسال «{interrupted.fileName}» نیمه‌کاره ماند؛ با زدن دوباره دکمه یا برگشتن اتصال، از
+          همان‌جا ادامه می‌یابد.
+        </p>
+      )}
+
       {progress && <UploadStatus progress={progress} />}
 
       {job && (
@@ -77,6 +84,9 @@ export function UploadPanel({ controller, state, exams, onShowReviews }: UploadP
             <span>{jobCardPages(job)}</span>
           </div>
           <ProgressBar percent={jobPercent(job)} label="پیشرفت تصحیح" />
+          <p className="job-card-retry" role="status">
+            {reconnecting && 'ارتباط با سرور برقرار نشد؛ وضعیت پردازش دوباره خوانده می‌شود…'}
+          </p>
           {job.error_message && <p className="correction-error">{job.error_message}</p>}
         </div>
       )}
