@@ -97,12 +97,12 @@ export const attemptRoutes: Route[] = [
   {
     method: 'GET',
     path: '/api/exam-attempts/:attemptId/questions.pdf',
-    handler: ({ app, user, params, res }) => {
+    handler: async ({ app, user, params, res }) => {
       const { exam } = attemptOf(app.store, user, params.attemptId);
       sendPdf(
         res,
         `exam-${exam.id}-questions.pdf`,
-        bookletPdf(exam, examQuestions(app.store, exam.id)),
+        await bookletPdf(exam, examQuestions(app.store, exam.id), app.store.files),
       );
       return HANDLED;
     },

@@ -25,7 +25,7 @@ import {
 } from './papers.ts';
 import { ONLINE_RESULT_EXISTS, RESCAN_REQUIRED, addReview } from './reviews.ts';
 import { AMBIGUOUS, type Mark, type SheetReading, readSheet } from './sheet-reader.ts';
-import { ScanFileError, grayPicture, pictureBytes, scanPages } from './scan-file.ts';
+import { ScanFileError, type ScanPage, openScan } from './scan-file.ts';
 
 export const QUEUE_MS = 1000;
 export const COUNT_MS = 1000;
@@ -51,12 +51,11 @@ const readings = new WeakMap<CorrectionJobRecord, Reading>();
 export const readingFinished = (job: CorrectionJobRecord): Promise<void> =>
   readings.get(job)?.finished ?? Promise.resolve();
 
-async function readPage(picture: PictureSpan | null, fallbackCount: number): Promise<PageRead> {
-  if (picture === null) return { picture, kind: 'rescan', problem: 'missing' };
+function readPage(page: ScanPage, fallbackCount: number): PageRead {
+  const { picture } = page;
+  if ('problem' in page) return { picture, kind: 'rescan', problem: page.problem };
   try {
-    const gray = await grayPicture(await pictureBytes(picture));
-    if (gray === null) return { picture, kind: 'rescan', problem: 'picture' };
-    return { picture, ...readSheet(gray, fallbackCount) };
+    return { picture, ...readSheet(page.gray, fallbackCount) };
   } catch {
     return { picture, kind: 'rescan', problem: 'picture' };
   }
@@ -69,18 +68,22 @@ function startReading(app: DemoApp, job: CorrectionJobRecord): void {
   const current = () => readings.get(job) === reading && app.store === store;
   reading.finished = (async () => {
     try {
-      const pictures = await scanPages(job.path, job.size);
-      if (job.review_id !== null && pictures.length > 1) {
-        throw new ScanFileError(
-          'برای اسکن دوباره فقط همان یک برگه را بفرستید؛ این فایل چند صفحه دارد.',
-        );
-      }
-      reading.count = pictures.length;
-      for (const picture of pictures) {
-        // Other calls are answered between pages.
-        await new Promise((done) => setImmediate(done));
-        if (!current()) return;
-        reading.pages.push(await readPage(picture, examQuestions(store, job.exam_id).length));
+      const scan = await openScan(job.path, job.size, (page) => `${job.path}.page-${page}.jpg`);
+      try {
+        if (job.review_id !== null && scan.count > 1) {
+          throw new ScanFileError(
+            'برای اسکن دوباره فقط همان یک برگه را بفرستید؛ این فایل چند صفحه دارد.',
+          );
+        }
+        reading.count = scan.count;
+        for await (const page of scan.pages()) {
+          // Other calls are answered between pages.
+          await new Promise((done) => setImmediate(done));
+          if (!current()) return;
+          reading.pages.push(readPage(page, examQuestions(store, job.exam_id).length));
+        }
+      } finally {
+        await scan.close();
       }
     } catch (error) {
       reading.failure =

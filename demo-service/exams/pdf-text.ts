@@ -48,6 +48,7 @@ const FORMS: ReadonlyMap<number, Forms> = new Map<number, Forms>([
   [0x0698, [0xfb8a, 0xfb8b]],
   [0x06a9, [0xfb8e, 0xfb8f, 0xfb90, 0xfb91]],
   [0x06af, [0xfb92, 0xfb93, 0xfb94, 0xfb95]],
+  [0x06c0, [0xfba4, 0xfba5]],
   [0x06cc, [0xfbfc, 0xfbfd, 0xfbfe, 0xfbff]],
 ]);
 
@@ -70,7 +71,6 @@ const takesLink = (code: number | undefined) =>
 
 /** Characters the font lacks, written the way a typist without them would. */
 const SUBSTITUTES: Record<string, string> = {
-  '\u06c0': '\u0647',
   '⁺': '+',
   '⁻': '−',
   '⁰': '^0',
@@ -85,12 +85,18 @@ const SUBSTITUTES: Record<string, string> = {
 };
 const MARKS = /[\u064b-\u065f\u0670]/g;
 
-/** Drops vowel marks (the font cannot place them) and replaces glyphs the font lacks. */
+/**
+ * Drops vowel marks (the font cannot place them) and replaces glyphs the font lacks. A hamza
+ * above a letter that has a form with it, as in «واژهٔ», becomes that letter.
+ */
 export function normalizeForPdf(text: string): string {
   return text
+    .normalize('NFC')
+    .replace(/\u0647\u0654/g, '\u06c0')
+    .replace(/\u06cc\u0654/g, '\u0626')
     .replace(MARKS, '')
     .replace(/[\u2080-\u2089]/g, (digit) => String((digit.codePointAt(0) ?? 0x2080) - 0x2080))
-    .replace(/[\u06c0⁺⁻⁰⁴-⁹ⁿₙ]/g, (char) => SUBSTITUTES[char] ?? char);
+    .replace(/[⁺⁻⁰⁴-⁹ⁿₙ]/g, (char) => SUBSTITUTES[char] ?? char);
 }
 
 /** Each letter in the form its neighbours call for; everything else is left as it is. */
@@ -134,4 +140,111 @@ export function isRightToLeft(text: string): boolean {
     if (STRONG_LTR.test(char)) return false;
   }
   return true;
+}
+
+/**
+ * Stretches without right-to-left letters (shaped forms included); Persian punctuation,
+ * guillemets and the non-joiner belong to the Persian text around them.
+ */
+const STRETCH =
+  /[^\u0590-\u065f\u066d-\u06ef\u06fa-\u08ff\ufb1d-\ufdff\ufe70-\ufefc\u200c«»\n\r]+/gu;
+const DIGITS = '0-9\u0660-\u0669\u06f0-\u06f9';
+const PLAIN_NUMBER = new RegExp(`^[${DIGITS}]+(?:[.,٫٬/:][${DIGITS}]+)*$`, 'u');
+/** Spaces and sentence punctuation at the ends of a stretch stay with the text around it. */
+const EDGE = /[\s.,:;…—]/u;
+const PARTNER: Record<string, string> = {
+  '(': ')',
+  ')': '(',
+  '[': ']',
+  ']': '[',
+  '{': '}',
+  '}': '{',
+  '<': '>',
+  '>': '<',
+  '«': '»',
+  '»': '«',
+};
+const OPENING = new Set(['(', '[', '{']);
+/**
+ * The part of a stretch that reads left to right: from its first to its last character that can
+ * begin or end a formula. Separators at its ends, such as «·» between two facts, stay outside.
+ */
+const ENDS = String.raw`\p{L}\p{N}\p{M}()[\]{}+\-−±√∞%٪°′″'!|`;
+const FORMULA_CORE = new RegExp(`[${ENDS}](?:.*[${ENDS}])?`, 'u');
+
+/** Positions of the brackets in `text` that have no partner there. */
+function unmatchedBrackets(text: string): number[] {
+  const open: number[] = [];
+  const unmatched: number[] = [];
+  [...text].forEach((char, i) => {
+    if (OPENING.has(char)) open.push(i);
+    else if (char === ')' || char === ']' || char === '}') {
+      const top = open.at(-1);
+      if (top !== undefined && PARTNER[text[top] as string] === char) open.pop();
+      else unmatched.push(i);
+    }
+  });
+  return [...unmatched, ...open].sort((a, b) => a - b);
+}
+
+type Part = { text: string; kind: 'text' | 'number' | 'formula' };
+
+/** Splits a line into right-to-left text, plain numbers and left-to-right formulas. */
+function partsOf(line: string): Part[] {
+  const parts: Part[] = [];
+  const add = (text: string, kind: Part['kind']) => {
+    if (text) parts.push({ text, kind });
+  };
+  const addPiece = (piece: string) => {
+    const inner = FORMULA_CORE.exec(piece)?.[0] ?? '';
+    if (!/[\p{L}\p{N}]/u.test(inner)) return add(piece, 'text');
+    const at = piece.indexOf(inner);
+    add(piece.slice(0, at), 'text');
+    add(inner, PLAIN_NUMBER.test(inner) ? 'number' : 'formula');
+    add(piece.slice(at + inner.length), 'text');
+  };
+  const addStretch = (stretch: string) => {
+    let start = 0;
+    let end = stretch.length;
+    while (start < end && EDGE.test(stretch[start] as string)) start += 1;
+    while (end > start && EDGE.test(stretch[end - 1] as string)) end -= 1;
+    add(stretch.slice(0, start), 'text');
+    const core = stretch.slice(start, end);
+    let from = 0;
+    for (const cut of [...unmatchedBrackets(core), core.length]) {
+      addPiece(core.slice(from, cut));
+      add(core.slice(cut, cut + 1), 'text');
+      from = cut + 1;
+    }
+    add(stretch.slice(end), 'text');
+  };
+  let done = 0;
+  for (const match of line.matchAll(STRETCH)) {
+    add(line.slice(done, match.index), 'text');
+    // A full stop before a space ends a sentence or a list number, never a formula.
+    for (const stretch of match[0].split(/(?<=\.)(?=\s)/u)) addStretch(stretch);
+    done = match.index + match[0].length;
+  }
+  add(line.slice(done), 'text');
+  return parts;
+}
+
+/**
+ * A line of shaped text in the order its characters stand from left to right, as a right-to-left
+ * line sets it: formulas, Latin words and signed figures keep their own left-to-right order
+ * («(+4) × (-3)», «-5»), numbers read left to right, and the Persian text around them runs from
+ * the right with its brackets mirrored.
+ */
+export function visualLine(line: string): string {
+  return partsOf(line)
+    .reverse()
+    .map((part) =>
+      part.kind === 'text'
+        ? [...part.text]
+            .reverse()
+            .map((char) => PARTNER[char] ?? char)
+            .join('')
+        : part.text,
+    )
+    .join('');
 }

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { inflateSync } from 'node:zlib';
 import {
   NO_EXPLANATION,
   type KeyedPrintedQuestion,
+  type PdfBlock,
   type PrintedExam,
   answerKeyDocument,
   answerKeyPdf,
@@ -9,7 +11,9 @@ import {
   bookletPdf,
 } from './pdf.ts';
 import { isRightToLeft, shapePersian } from './pdf-text.ts';
+import { createFileStore } from '../plumbing/file-store.ts';
 import { phones, readPdf, startDemo } from '../plumbing/testing.ts';
+import { seedPictures } from '../seed/pictures.ts';
 
 const exam: PrintedExam = {
   title: 'آزمون نمونه',
@@ -50,7 +54,7 @@ describe('printed documents', () => {
     option_d: '',
   });
 
-  it('puts every question with its options, pictures named, and no key in the booklet', () => {
+  it('puts every question with its options and pictures, and no key in the booklet', () => {
     const booklet = bookletDocument(exam, [question(1), pictured]);
     const [header, ...questions] = booklet.sections;
     expect(texts([header!])).toEqual([
@@ -59,7 +63,8 @@ describe('printed documents', () => {
       'پایه ۱۰ · رشته تجربی · ۲ سؤال · ۳۰ دقیقه',
       'نمره منفی: هر پاسخ غلط ۲۵٪ از نمره همان سؤال را کم می‌کند.',
     ]);
-    expect(questions.map((section) => section.map((b) => [b.label ?? '', b.text]))).toEqual([
+    const shown = (b: PdfBlock) => [b.label ?? '', b.picture ? `picture ${b.picture}` : b.text];
+    expect(questions.map((section) => section.map(shown))).toEqual([
       [
         ['', '۱. متن سؤال 1'],
         ['A', 'الف1'],
@@ -69,11 +74,11 @@ describe('printed documents', () => {
       ],
       [
         ['', '۲. متن سؤال 2'],
-        ['', 'تصویر صورت سؤال: q-cell-1.svg'],
+        ['', 'picture /uploads/q-cell-1.svg'],
         ['A', 'الف2'],
         ['B', 'ب2'],
         ['C', 'ج2'],
-        ['D', '(تصویر: opt-graph-d.svg)'],
+        ['D', 'picture uploads/opt-graph-d.svg'],
       ],
     ]);
     expect(texts(booklet.sections).join('\n')).not.toMatch(/توضیح|پاسخ صحیح/);
@@ -115,6 +120,11 @@ describe('Persian text for the PDF font', () => {
     ['writes lam and alef as one glyph', 'لا کلاس', 'fefb 20 fb90 fefc feb1'],
     ['breaks the join at a non-joiner', 'می‌شود', 'fee3 fbfd 200c feb7 feee fea9'],
     ['drops vowel marks the font cannot place', 'بِه', 'fe91 feea'],
+    [
+      'writes heh with hamza above as its own letter',
+      'واژهٔ خانهٔ',
+      'feed fe8d fb8a fba4 20 fea7 fe8e fee7 fba5',
+    ],
     ['treats a digit as a neighbour that does not join', 'ب۲', 'fe8f 6f2'],
   ])('%s', (_label, input, expected) => {
     expect(forms(input)).toBe(expected);
@@ -136,26 +146,151 @@ describe('Persian text for the PDF font', () => {
   });
 });
 
+/**
+ * What each page of a file shows: its texts item by item as drawn, left to right as they stand,
+ * mapped back to characters through the fonts' ToUnicode tables, and the pictures it paints.
+ */
+function pageContents(bytes: Buffer) {
+  const raw = bytes.toString('latin1');
+  const objects = new Map<number, { dict: string; data: Buffer | null }>();
+  const starts = [...raw.matchAll(/(?:^|\n)(\d+) 0 obj\n/g)];
+  starts.forEach((match, i) => {
+    const from = match.index + match[0].length;
+    const body = raw.slice(from, starts[i + 1]?.index ?? raw.length);
+    const at = body.indexOf('\nstream\n');
+    if (at < 0) return objects.set(Number(match[1]), { dict: body, data: null });
+    const dict = body.slice(0, at);
+    const length = Number(/\/Length (\d+)/.exec(dict)?.[1]);
+    const stream = bytes.subarray(from + at + 8, from + at + 8 + length);
+    objects.set(Number(match[1]), {
+      dict,
+      data: dict.includes('/FlateDecode') ? inflateSync(stream) : stream,
+    });
+  });
+  const ref = (dict: string, key: string) =>
+    Number(new RegExp(`/${key} (\\d+) 0 R`).exec(dict)?.[1]);
+  const dictOf = (num: number) => objects.get(num)?.dict ?? '';
+  const hex = (text: string) => text.match(/.{4}/g)?.map((h) => parseInt(h, 16)) ?? [];
+
+  const unicode = new Map<number, Map<number, string>>();
+  const tableOf = (font: number) => {
+    if (unicode.has(font)) return unicode.get(font)!;
+    const cmap = objects.get(ref(dictOf(font), 'ToUnicode'))!.data!.toString('latin1');
+    const table = new Map<number, string>();
+    for (const [, glyph, char] of cmap.matchAll(/<([0-9a-f]{4})><([0-9a-f]+)>\n/gi)) {
+      table.set(parseInt(glyph!, 16), String.fromCodePoint(...hex(char!)));
+    }
+    unicode.set(font, table);
+    return table;
+  };
+
+  const pagesDict = [...objects.values()].find((o) => /\/Type \/Pages\n/.test(o.dict))!.dict;
+  const kids = [.../\/Kids \[([^\]]*)\]/.exec(pagesDict)![1]!.matchAll(/(\d+) 0 R/g)];
+  return kids.map(([, num]) => {
+    const page = dictOf(Number(num));
+    const resources = dictOf(ref(page, 'Resources'));
+    const named = (kind: string) =>
+      new Map(
+        [
+          ...(new RegExp(`/${kind} <<([^>]*)>>`).exec(resources)?.[1] ?? '').matchAll(
+            /\/(\S+) (\d+) 0 R/g,
+          ),
+        ].map(([, name, n]) => [name!, Number(n)]),
+      );
+    const fonts = named('Font');
+    const xobjects = named('XObject');
+    const content = objects.get(ref(page, 'Contents'))!.data!.toString('latin1');
+    const texts: string[] = [];
+    const pictures: string[] = [];
+    let font = 0;
+    for (const m of content.matchAll(/\/(\S+) [\d.]+ Tf|<([0-9a-f]*)> Tj|\/(\S+) Do/gi)) {
+      if (m[1]) font = fonts.get(m[1])!;
+      else if (m[2] !== undefined) {
+        texts.push(
+          hex(m[2])
+            .map((glyph) => tableOf(font).get(glyph) ?? '\ufffd')
+            .join(''),
+        );
+      } else {
+        const subtype = /\/Subtype \/(\w+)/.exec(dictOf(xobjects.get(m[3]!)!))?.[1];
+        pictures.push(subtype ?? 'unknown');
+      }
+    }
+    return { texts, pictures };
+  });
+}
+
+/** A Persian word as it stands on the page: shaped, its letters from the right. */
+const drawn = (word: string) => [...shapePersian(word)].reverse().join('');
+
+describe('pdf pages', () => {
+  it('set Persian from the right, keeping formulas and signed numbers in their own order', async () => {
+    const q = question(1, {
+      question_text: 'واژهٔ (+4) × (-3) را بخوانید',
+      option_a: '-5',
+      option_b: 'x² − 4',
+      option_c: 'مقدار (−5) است',
+      option_d: 'نیمی از ۱۲٫۵ یعنی ۶٫۲۵',
+    });
+    const [page] = pageContents(await bookletPdf(exam, [q], createFileStore()));
+    expect(page!.texts).toEqual(
+      expect.arrayContaining([
+        `${drawn('بخوانید')} ${drawn('را')} (+4) × (-3) ${drawn('واژهٔ')} .۱`,
+        'A',
+        '-5',
+        'x² − 4',
+        `${drawn('است')} (−5) ${drawn('مقدار')}`,
+        `۶٫۲۵ ${drawn('یعنی')} ۱۲٫۵ ${drawn('از')} ${drawn('نیمی')}`,
+      ]),
+    );
+    expect(page!.texts.join('\n')).not.toMatch(/5-|\(4\+\)|\(3-\)/);
+  });
+
+  it('draw the pictures the service stores, and name those it does not have', async () => {
+    const files = createFileStore();
+    for (const [name, bytes] of seedPictures()) files.putBytes(name, bytes);
+    const q = question(1, {
+      question_image_url: '/uploads/q-cell-1.png',
+      option_b_image_url: 'uploads/opt-graph-b.png',
+      option_b: '',
+      option_c_image_url: 'https://pictures.example/figures/graph-c.png',
+    });
+    // The key shows the question and its answer, C, whose picture is elsewhere on the web.
+    for (const [render, pictures] of [
+      [bookletPdf, 2],
+      [answerKeyPdf, 1],
+    ] as const) {
+      const [page] = pageContents(await render(exam, [q], files));
+      expect(page!.pictures).toEqual(Array(pictures).fill('Image'));
+      expect(page!.texts.join('\n')).not.toMatch(/q-cell|opt-graph/);
+      expect(page!.texts).toContain(`(graph-c.png :${drawn('تصویر')})`);
+    }
+  });
+});
+
 describe('pdf files', () => {
   it.each([
     [3, 1],
     [90, 8],
-  ])('lays %i questions out on at least %i pages of a well-formed file', (count, minPages) => {
-    const questions = Array.from({ length: count }, (_, i) => question(i + 1));
-    for (const [bytes, title] of [
-      [bookletPdf(exam, questions), 'دفترچه سؤال‌ها - آزمون نمونه'],
-      [answerKeyPdf(exam, questions), 'پاسخ‌نامه تشریحی - آزمون نمونه'],
-    ] as const) {
-      const pdf = readPdf(bytes);
-      expect(pdf.pages).toBe(pdf.pageObjects);
-      expect(pdf.pages).toBeGreaterThanOrEqual(minPages);
-      if (count === 3) expect(pdf.pages).toBe(1);
-      expect(pdf.title).toBe(title);
-      // The Persian font travels inside the file.
-      expect(pdf.text).toMatch(/\/FontFile2 \d+ 0 R/);
-      expect(pdf.text).toMatch(/\/BaseFont \/[A-Z]*\+?Vazirmatn/);
-    }
-  });
+  ])(
+    'lays %i questions out on at least %i pages of a well-formed file',
+    async (count, minPages) => {
+      const questions = Array.from({ length: count }, (_, i) => question(i + 1));
+      for (const [bytes, title] of [
+        [await bookletPdf(exam, questions, createFileStore()), 'دفترچه سؤال‌ها - آزمون نمونه'],
+        [await answerKeyPdf(exam, questions, createFileStore()), 'پاسخ‌نامه تشریحی - آزمون نمونه'],
+      ] as const) {
+        const pdf = readPdf(bytes);
+        expect(pdf.pages).toBe(pdf.pageObjects);
+        expect(pdf.pages).toBeGreaterThanOrEqual(minPages);
+        if (count === 3) expect(pdf.pages).toBe(1);
+        expect(pdf.title).toBe(title);
+        // The Persian font travels inside the file.
+        expect(pdf.text).toMatch(/\/FontFile2 \d+ 0 R/);
+        expect(pdf.text).toMatch(/\/BaseFont \/[A-Z]*\+?Vazirmatn/);
+      }
+    },
+  );
 });
 
 describe('question booklet call', () => {

@@ -1,12 +1,15 @@
 /** Printed exam files: the question booklet and the worked answer key, as A4 PDFs in Persian. */
 import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { jsPDF } from 'jspdf';
 import type { OptionLetter } from '../../src/core/records.ts';
 import { penaltyOf } from '../attempts/grading.ts';
+import { type FileStore, SNIFF_BYTES, sniffContentType } from '../plumbing/file-store.ts';
 import { fa } from '../plumbing/persian.ts';
 import type { ExamRecord, QuestionRecord } from '../store.ts';
-import { isRightToLeft, shapePersian } from './pdf-text.ts';
+import { shapePersian, visualLine } from './pdf-text.ts';
 
 /** One paragraph; lengths in millimetres, sizes in points. */
 export interface PdfBlock {
@@ -24,6 +27,9 @@ export interface PdfBlock {
   cells?: readonly string[];
   /** A thin line under the block. */
   rule?: boolean;
+  /** The address of a picture drawn in place of the text, at most `pictureHeight` tall. */
+  picture?: string;
+  pictureHeight?: number;
 }
 
 /** Blocks kept together on one page when they fit on one, such as a question and its options. */
@@ -91,23 +97,21 @@ function header(kind: string, exam: PrintedExam, questionCount: number): PdfSect
   ];
 }
 
-function optionBlock(question: PrintedQuestion, letter: OptionLetter): PdfBlock {
+/** An option's text, then its picture; a picture alone stands beside the letter. */
+function optionBlocks(question: PrintedQuestion, letter: OptionLetter, size?: number): PdfBlock[] {
   const { text, picture } = optionOf(question, letter);
-  const note = picture ? `(تصویر: ${fileName(picture)})` : '';
-  return { label: letter, text: [text, note].filter(Boolean).join(' '), indent: 4, gap: 0.5 };
+  const block = { label: letter, indent: 4, gap: 0.5, ...(size ? { size } : {}) };
+  if (!picture) return [{ ...block, text }];
+  if (!text.trim()) return [{ ...block, text: '', picture, pictureHeight: 32 }];
+  return [
+    { ...block, text },
+    { text: '', picture, pictureHeight: 32, indent: 4 + LABEL_WIDTH, gap: 1 },
+  ];
 }
 
-/** The question's picture by name: the printed files carry no images. */
-const pictureNotes = (question: PrintedQuestion): PdfBlock[] =>
+const questionPicture = (question: PrintedQuestion): PdfBlock[] =>
   question.question_image_url
-    ? [
-        {
-          text: `تصویر صورت سؤال: ${fileName(question.question_image_url)}`,
-          size: 8,
-          muted: true,
-          indent: 4,
-        },
-      ]
+    ? [{ text: '', picture: question.question_image_url, pictureHeight: 70, indent: 4, gap: 1.5 }]
     : [];
 
 export function bookletDocument(
@@ -120,8 +124,8 @@ export function bookletDocument(
       header('دفترچه سؤال‌ها', exam, questions.length),
       ...questions.map((question) => [
         { text: `${fa(question.question_number)}. ${question.question_text}`, bold: true, gap: 5 },
-        ...pictureNotes(question),
-        ...LETTERS.map((letter) => optionBlock(question, letter)),
+        ...questionPicture(question),
+        ...LETTERS.flatMap((letter) => optionBlocks(question, letter)),
       ]),
     ],
   };
@@ -152,9 +156,9 @@ export function answerKeyDocument(
             gap: 6,
           },
           { text: question.question_text, size: 10, gap: 1 },
-          ...pictureNotes(question),
+          ...questionPicture(question),
           { text: `پاسخ صحیح: گزینه ${question.correct_option}`, size: 10, bold: true, gap: 1.5 },
-          { ...optionBlock(question, question.correct_option), size: 10 },
+          ...optionBlocks(question, question.correct_option, 10),
           { text: question.explanation.trim() || NO_EXPLANATION, size: 10, gap: 1.5 },
         ];
       }),
@@ -182,13 +186,88 @@ const MM_PER_POINT = 25.4 / 72;
 const LINE_SPACING = 1.55;
 const LABEL_WIDTH = 7;
 
+/** A picture ready for the page: a JPEG and its size in pixels. */
+export interface PagePicture {
+  jpeg: Uint8Array;
+  width: number;
+  height: number;
+}
+
+/** Pictures are taken at screen resolution, no wider than the column. */
+const MM_PER_PIXEL = 25.4 / 96;
+/** The long side a picture is kept at: sharp at its printed size. */
+const PICTURE_LONG_SIDE = 1600;
+const MAX_PICTURE_PIXELS = 40_000_000;
+const STORED = /^\/?uploads\/([\w-][\w.-]*)$/;
+
+const PICTURE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);
+
+async function pagePicture(bytes: Buffer): Promise<PagePicture | null> {
+  // Only what the service stores as pictures: never a document the decoder might follow out.
+  if (!PICTURE_TYPES.has(sniffContentType(bytes.subarray(0, SNIFF_BYTES)) ?? '')) return null;
+  let image;
+  try {
+    image = await loadImage(bytes);
+  } catch {
+    return null;
+  }
+  const pixels = image.width * image.height;
+  if (!(pixels > 0) || pixels > MAX_PICTURE_PIXELS) return null;
+  const scale = Math.min(1, PICTURE_LONG_SIDE / Math.max(image.width, image.height));
+  const width = Math.max(1, Math.round(image.width * scale));
+  const height = Math.max(1, Math.round(image.height * scale));
+  const canvas = createCanvas(width, height);
+  const ctx = canvas.getContext('2d');
+  // Transparent parts print as the paper.
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, width, height);
+  ctx.drawImage(image, 0, 0, width, height);
+  return {
+    jpeg: new Uint8Array(await canvas.encode('jpeg', 90)),
+    width: image.width,
+    height: image.height,
+  };
+}
+
+/**
+ * The pictures of a document that the service stores, by address. Pictures elsewhere on the web
+ * are not fetched, and they keep a note with their name in place of the picture.
+ */
+export async function loadPictures(
+  document: PrintedDocument,
+  files: FileStore,
+): Promise<Map<string, PagePicture>> {
+  const pictures = new Map<string, PagePicture>();
+  for (const address of new Set(document.sections.flat().flatMap((b) => b.picture ?? []))) {
+    const name = STORED.exec(address.trim())?.[1];
+    const file = name === undefined ? undefined : files.get(name);
+    if (!file) continue;
+    const bytes = 'bytes' in file ? file.bytes : await readFile(file.path).catch(() => null);
+    const picture = bytes && (await pagePicture(bytes));
+    if (picture) pictures.set(address, picture);
+  }
+  return pictures;
+}
+
+/** What jsPDF keeps of an embedded font: the glyph of each character. */
+interface FontWithMap {
+  metadata: { cmap: { unicode: { codeMap: Record<number, number | undefined> } } };
+}
+
 /** Lays the sections out from the top of each page, right-aligned, with page numbers below. */
-export function renderPdf(document: PrintedDocument): Buffer {
+export function renderPdf(
+  document: PrintedDocument,
+  pictures: ReadonlyMap<string, PagePicture> = new Map(),
+): Buffer {
   const doc = new jsPDF({ unit: 'mm', format: 'a4', orientation: 'portrait', compress: true });
   const files = fonts();
   for (const style of ['normal', 'bold'] as const) {
     doc.addFileToVFS(`${FONT}-${style}.ttf`, files[style]);
     doc.addFont(`${FONT}-${style}.ttf`, FONT, style);
+    doc.setFont(FONT, style);
+    // The font draws isolated «ۀ» with the letter's own glyph and has no presentation form for it.
+    const { codeMap } = (doc.getFont() as unknown as FontWithMap).metadata.cmap.unicode;
+    codeMap[0xfba4] ??= codeMap[0x06c0];
   }
   doc.setProperties({ title: document.title });
   doc.setLanguage('fa-IR');
@@ -196,21 +275,19 @@ export function renderPdf(document: PrintedDocument): Buffer {
   const right = PAGE_WIDTH - MARGIN;
   const width = PAGE_WIDTH - 2 * MARGIN;
   let y = MARGIN;
-  /** Draws text that is already shaped. */
+  /** Draws a shaped line as a right-to-left line sets it; jsPDF's own reordering is bypassed. */
   const write = (
     text: string,
     x: number,
     baseline: number,
-    rtl = isRightToLeft(text),
     align: 'right' | 'center' = 'right',
   ) => {
-    doc.text(text, x, baseline, {
+    doc.text(visualLine(text), x, baseline, {
       align,
-      isInputVisual: false,
+      isInputVisual: true,
       isOutputVisual: true,
-      isInputRtl: rtl,
+      isInputRtl: false,
       isOutputRtl: false,
-      isSymmetricSwapping: true,
     });
   };
   const applyStyle = (block: PdfBlock) => {
@@ -218,41 +295,66 @@ export function renderPdf(document: PrintedDocument): Buffer {
     doc.setFontSize(block.size ?? 11);
     doc.setTextColor(block.muted ? 90 : 20);
   };
+  const available = (block: PdfBlock) =>
+    width - (block.indent ?? 0) - (block.label ? LABEL_WIDTH : 0);
+  /** A picture's size on the page, in millimetres. */
+  const pictureSize = (block: PdfBlock) => {
+    const picture = block.picture === undefined ? undefined : pictures.get(block.picture);
+    if (!picture) return undefined;
+    const scale = Math.min(
+      MM_PER_PIXEL,
+      available(block) / picture.width,
+      (block.pictureHeight ?? Infinity) / picture.height,
+    );
+    return { picture, width: picture.width * scale, height: picture.height * scale };
+  };
+  /** A picture that cannot be drawn is named instead. */
+  const textOf = (block: PdfBlock) =>
+    block.picture !== undefined && !pictureSize(block)
+      ? `(تصویر: ${fileName(block.picture)})`
+      : block.text;
   const measure = (block: PdfBlock) => {
     applyStyle(block);
     const lineHeight = (block.size ?? 11) * MM_PER_POINT * LINE_SPACING;
-    const available = width - (block.indent ?? 0) - (block.label ? LABEL_WIDTH : 0);
+    const drawn = pictureSize(block);
+    if (drawn) return { lines: [], lineHeight, drawn, height: (block.gap ?? 0) + drawn.height };
     const lines: string[] = block.cells
       ? ['']
-      : block.text
+      : textOf(block)
           .split('\n')
           .flatMap(
-            (paragraph) => doc.splitTextToSize(shapePersian(paragraph), available) as string[],
+            (paragraph) =>
+              doc.splitTextToSize(shapePersian(paragraph), available(block)) as string[],
           );
-    return { lines, lineHeight, height: (block.gap ?? 0) + lines.length * lineHeight };
+    return { lines, lineHeight, drawn, height: (block.gap ?? 0) + lines.length * lineHeight };
+  };
+  const newPage = () => {
+    doc.addPage();
+    y = MARGIN;
   };
 
   for (const section of document.sections) {
     const height = section.reduce((sum, block) => sum + measure(block).height, 0);
-    if (y + height > BOTTOM && y > MARGIN) {
-      doc.addPage();
-      y = MARGIN;
-    }
+    if (y + height > BOTTOM && y > MARGIN) newPage();
     for (const block of section) {
-      const { lines, lineHeight } = measure(block);
+      const { lines, lineHeight, drawn } = measure(block);
       if (y > MARGIN) y += block.gap ?? 0;
       const x = right - (block.indent ?? 0);
+      if (drawn) {
+        if (y + drawn.height > BOTTOM && y > MARGIN) newPage();
+        if (block.label) write(block.label, x, y + lineHeight * 0.72);
+        const edge = block.label ? x - LABEL_WIDTH : x;
+        doc.addImage(drawn.picture.jpeg, 'JPEG', edge - drawn.width, y, drawn.width, drawn.height);
+        y += drawn.height;
+      }
       lines.forEach((line, i) => {
-        if (y + lineHeight > BOTTOM) {
-          doc.addPage();
-          y = MARGIN;
-        }
+        if (y + lineHeight > BOTTOM) newPage();
         const baseline = y + lineHeight * 0.72;
         if (block.cells) {
           const cell = width / KEY_CELLS_PER_ROW;
-          block.cells.forEach((text, n) => write(shapePersian(text), x - n * cell, baseline, true));
+          block.cells.forEach((text, n) => write(shapePersian(text), x - n * cell, baseline));
         } else {
-          if (block.label && i === 0) write(block.label, x, baseline, false);
+          if (block.label && i === 0) write(block.label, x, baseline);
           write(line, block.label ? x - LABEL_WIDTH : x, baseline);
         }
         y += lineHeight;
@@ -273,13 +375,23 @@ export function renderPdf(document: PrintedDocument): Buffer {
     doc.setFontSize(8);
     doc.setTextColor(110);
     const footer = shapePersian(`${document.title} · صفحه ${fa(page)} از ${fa(pages)}`);
-    write(footer, PAGE_WIDTH / 2, PAGE_HEIGHT - 9, true, 'center');
+    write(footer, PAGE_WIDTH / 2, PAGE_HEIGHT - 9, 'center');
   }
   return Buffer.from(doc.output('arraybuffer'));
 }
 
-export const bookletPdf = (exam: PrintedExam, questions: readonly PrintedQuestion[]) =>
-  renderPdf(bookletDocument(exam, questions));
+async function withPictures(document: PrintedDocument, files: FileStore): Promise<Buffer> {
+  return renderPdf(document, await loadPictures(document, files));
+}
 
-export const answerKeyPdf = (exam: PrintedExam, questions: readonly KeyedPrintedQuestion[]) =>
-  renderPdf(answerKeyDocument(exam, questions));
+export const bookletPdf = (
+  exam: PrintedExam,
+  questions: readonly PrintedQuestion[],
+  files: FileStore,
+) => withPictures(bookletDocument(exam, questions), files);
+
+export const answerKeyPdf = (
+  exam: PrintedExam,
+  questions: readonly KeyedPrintedQuestion[],
+  files: FileStore,
+) => withPictures(answerKeyDocument(exam, questions), files);

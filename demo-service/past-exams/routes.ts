@@ -9,13 +9,17 @@ function file(kind: 'questions' | 'answers'): Route {
   return {
     method: 'GET',
     path: `/api/past-exams/:examId/${kind}.pdf`,
-    handler: ({ app, user, params, res }: SignedInContext) => {
+    handler: async ({ app, user, params, res }: SignedInContext) => {
       const now = app.clock.now();
       const exam = pastExams(app.store, user, now).find((past) => past.id === params.examId);
       if (!exam) throw examNotFound();
       const questions = examQuestions(app.store, exam.id);
       if (kind === 'questions') {
-        sendPdf(res, `exam-${exam.id}-questions.pdf`, bookletPdf(exam, questions));
+        sendPdf(
+          res,
+          `exam-${exam.id}-questions.pdf`,
+          await bookletPdf(exam, questions, app.store.files),
+        );
         return HANDLED;
       }
       // The key would let participants work out their scores before the results are out.
@@ -24,7 +28,11 @@ function file(kind: 'questions' | 'answers'): Route {
           result_release_at: exam.result_release_at,
         });
       }
-      sendPdf(res, `exam-${exam.id}-answers.pdf`, answerKeyPdf(exam, questions));
+      sendPdf(
+        res,
+        `exam-${exam.id}-answers.pdf`,
+        await answerKeyPdf(exam, questions, app.store.files),
+      );
       return HANDLED;
     },
   };

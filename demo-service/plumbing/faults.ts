@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { mulberry32 } from './random.ts';
 
 /** A failed call: answered with this status, or its connection dropped. */
@@ -63,4 +64,24 @@ const faultMessages: Record<number, string> = {
 /** The message a made-up failure carries, as the real service would word it. */
 export function faultMessage(status: number): string {
   return faultMessages[status] ?? (status >= 500 ? 'خطای سرور.' : 'درخواست پذیرفته نشد.');
+}
+
+/**
+ * Cuts a call off so that its client sees the failure. A browser resends a request by itself
+ * when a kept-alive connection closes before any answer came, so the request is read to its end,
+ * the start of an answer goes out, and only then is the connection cut.
+ */
+export async function dropConnection(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  if (!req.readableEnded && !req.destroyed) {
+    await new Promise<void>((done) => {
+      req.once('end', done).once('close', done).once('error', done);
+      req.resume();
+    });
+  }
+  const start = '{"message":"';
+  res.writeHead(503, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(start.length + 64),
+  });
+  res.write(start, () => res.destroy());
 }

@@ -7,7 +7,7 @@ import type { Auth } from '../auth/auth.ts';
 import type { Store } from '../store.ts';
 import type { DemoApp, DemoServerOptions } from './app.ts';
 import { type Clock, createClock } from './clock.ts';
-import { createFaults, faultMessage } from './faults.ts';
+import { createFaults, dropConnection, faultMessage } from './faults.ts';
 import { UPLOADS_PREFIX, serveUpload } from './file-store.ts';
 import { HttpError, sendJson } from './http.ts';
 import { createRouter, type Route } from './router.ts';
@@ -75,7 +75,7 @@ export function createHttpService(options: DemoServerOptions, parts: ServicePart
     if (isUnder(url.pathname, '/api')) {
       const fault = faults.pick(req.method ?? '', url.pathname);
       if (fault === 'drop') {
-        req.socket.destroy();
+        await dropConnection(req, res);
         return;
       }
       if (fault !== null) throw new HttpError(fault, faultMessage(fault));

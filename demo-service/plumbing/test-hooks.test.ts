@@ -1,3 +1,4 @@
+import { Agent, request } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { phones, startDemo } from './testing.ts';
 
@@ -81,6 +82,45 @@ describe('test hooks', () => {
     }
     expect(new Set(runs[0])).toEqual(new Set(['503 سرویس موقتاً در دسترس نیست.', 'dropped']));
     expect(runs[1]).toEqual(runs[0]);
+  });
+
+  /** One call on a kept-alive connection: its status, if any, and whether its answer came whole. */
+  function send(agent: Agent, base: string, method: string, path: string, body?: Buffer) {
+    return new Promise<{ status: number | null; outcome: 'whole' | 'cut' | 'no answer' }>(
+      (done) => {
+        const req = request(new URL(path, base), { method, agent }, (res) => {
+          res.resume();
+          res.on('error', () => {});
+          res.on('close', () =>
+            done({ status: res.statusCode ?? null, outcome: res.complete ? 'whole' : 'cut' }),
+          );
+        });
+        req.on('error', () => done({ status: null, outcome: 'no answer' }));
+        req.end(body);
+      },
+    );
+  }
+
+  it('drops a call so that its client sees it fail, never a connection closed unanswered', async () => {
+    const { call, base } = await startDemo({ testHooks: true });
+    const chunks = '/api/admin/corrections/uploads/cu1/chunks/';
+    await call('POST', '/__demo/faults', {
+      body: { nth: 1, paths: [chunks], method: 'PUT', drop: true },
+    });
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    // A browser resends by itself a request whose reused connection closes before any answer.
+    expect(await send(agent, base, 'GET', '/api/exams')).toEqual({ status: 401, outcome: 'whole' });
+    const chunk = Buffer.alloc(300_000, 7);
+    expect(await send(agent, base, 'PUT', `${chunks}0`, chunk)).toEqual({
+      status: 503,
+      outcome: 'cut',
+    });
+    // The same chunk sent again is served.
+    expect(await send(agent, base, 'PUT', `${chunks}0`, chunk)).toEqual({
+      status: 401,
+      outcome: 'whole',
+    });
+    agent.destroy();
   });
 
   it.each([

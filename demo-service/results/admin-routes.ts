@@ -22,12 +22,12 @@ export const adminResultRoutes: Route[] = [
   {
     method: 'GET',
     path: '/api/admin/exams/:examId/questions.pdf',
-    handler: ({ app, params, res }) => {
+    handler: async ({ app, params, res }) => {
       const exam = adminExamOf(app.store, params.examId);
       sendPdf(
         res,
         `exam-${exam.id}-questions.pdf`,
-        bookletPdf(exam, examQuestions(app.store, exam.id)),
+        await bookletPdf(exam, examQuestions(app.store, exam.id), app.store.files),
       );
       return HANDLED;
     },

@@ -38,10 +38,11 @@ export const resultRoutes: Route[] = [
   ...files.map(([kind, render]): Route => ({
     method: 'GET',
     path: `/api/my-results/:examId/${kind}.pdf`,
-    handler: ({ app, user, params, res }: SignedInContext) => {
+    handler: async ({ app, user, params, res }: SignedInContext) => {
       const { exam } = ownResult(app.store, user, params.examId);
       assertReleased(exam, app.clock.now());
-      sendPdf(res, `exam-${exam.id}-${kind}.pdf`, render(exam, examQuestions(app.store, exam.id)));
+      const questions = examQuestions(app.store, exam.id);
+      sendPdf(res, `exam-${exam.id}-${kind}.pdf`, await render(exam, questions, app.store.files));
       return HANDLED;
     },
   })),
