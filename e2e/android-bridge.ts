@@ -73,6 +73,10 @@ export interface FakeAndroidSettings {
   receive: Permission;
   receiveOnRequest: Permission;
   pushToken: string;
+  /** The phone's API level: below 26 (Android 8) both plugins refuse channels as unavailable. */
+  sdkInt: number;
+  /** Whether the build carried google-services.json; without it `register` ends the app. */
+  firebaseConfigured: boolean;
 }
 
 export interface NativeCall {
@@ -107,6 +111,8 @@ export interface FakeAndroidState extends FakeAndroidSettings {
   retained: { plugin: string; event: string; data: unknown }[];
   files: SavedFile[];
   openFiles: Record<string, SavedFile>;
+  /** Set when a call would have ended the app on a phone. */
+  crashed?: string;
 }
 
 const STATE_KEY = '__fake_android';
@@ -119,6 +125,8 @@ const defaults: FakeAndroidSettings = {
   receive: 'prompt',
   receiveOnRequest: 'granted',
   pushToken: 'fake-device-token-1',
+  sdkInt: 34,
+  firebaseConfigured: true,
 };
 
 interface InitArgs {
@@ -208,6 +216,8 @@ function fakeAndroidSide({ nativeBridge, headers, settings, stateKey }: InitArgs
     }
   }
 
+  const unavailable = () => Object.assign(new Error('not available'), { code: 'UNAVAILABLE' });
+
   const base64Bytes = (text: string) => {
     const clean = text.replace(/=+$/, '');
     return Math.floor((clean.length * 3) / 4);
@@ -246,6 +256,7 @@ function fakeAndroidSide({ nativeBridge, headers, settings, stateKey }: InitArgs
       return { exact_alarm: state.exactAlarm };
     },
     createChannel(o) {
+      if (state.sdkInt < 26) throw unavailable();
       state.channels[String(o.id)] = o;
     },
     // As on Android: shown notifications come back without their `extra`.
@@ -265,9 +276,14 @@ function fakeAndroidSide({ nativeBridge, headers, settings, stateKey }: InitArgs
       return { receive: state.receive };
     },
     createChannel(o) {
+      if (state.sdkInt < 26) throw unavailable();
       state.channels[String(o.id)] = o;
     },
     register() {
+      if (!state.firebaseConfigured) {
+        state.crashed = 'PushNotifications.register without a Firebase configuration';
+        throw new Error(state.crashed);
+      }
       setTimeout(() => emit('PushNotifications', 'registration', { value: state.pushToken }), 20);
     },
     unregister: () => undefined,
@@ -324,11 +340,16 @@ function fakeAndroidSide({ nativeBridge, headers, settings, stateKey }: InitArgs
     stop: () => undefined,
   };
 
+  const appInfo: Record<string, (o: Record<string, unknown>) => unknown> = {
+    getInfo: () => ({ sdkInt: state.sdkInt, firebaseConfigured: state.firebaseConfigured }),
+  };
+
   const plugins: Record<string, Record<string, (o: Record<string, unknown>) => unknown>> = {
     LocalNotifications: local,
     PushNotifications: push,
     NativeDownloader: downloader,
     NativeSmsOtp: sms,
+    NativeAppInfo: appInfo,
   };
 
   function handle(call: Call) {
@@ -381,7 +402,12 @@ function fakeAndroidSide({ nativeBridge, headers, settings, stateKey }: InitArgs
       answer(call, data);
     } catch (error) {
       save();
-      refuse(call, error instanceof Error ? error.message : String(error), 'ERROR');
+      const code = (error as { code?: unknown } | null)?.code;
+      refuse(
+        call,
+        error instanceof Error ? error.message : String(error),
+        typeof code === 'string' ? code : 'ERROR',
+      );
     }
   }
 

@@ -1,5 +1,5 @@
 /**
- * The methods the native sides of our own two plugins must offer (arguments in the README).
+ * The methods the native sides of our own plugins must offer (arguments in the README).
  * The browser tests' fake bridge declares its plugin headers from this list.
  */
 export const nativePluginMethods = {
@@ -12,4 +12,5 @@ export const nativePluginMethods = {
     'closeFile',
     'abortFile',
   ],
+  NativeAppInfo: ['getInfo'],
 } as const;

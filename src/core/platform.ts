@@ -54,3 +54,14 @@ export interface NativeDownloaderPlugin {
 }
 
 export const NativeDownloader = registerPlugin<NativeDownloaderPlugin>('NativeDownloader');
+
+/** What only the native side knows: the phone's Android version and how this build was made. */
+export interface NativeAppInfoPlugin {
+  /**
+   * `sdkInt`: the phone's Android API level (24 is Android 7, 26 Android 8); `firebaseConfigured`:
+   * whether the build carried the push provider's configuration file.
+   */
+  getInfo(): Promise<{ sdkInt?: unknown; firebaseConfigured?: unknown }>;
+}
+
+export const NativeAppInfo = registerPlugin<NativeAppInfoPlugin>('NativeAppInfo');

@@ -13,6 +13,7 @@ import type {
   Channel as PushChannel,
   PushNotificationsPlugin,
 } from '@capacitor/push-notifications';
+import type { NativeAppInfoPlugin } from '../core/platform';
 
 type Listener = (event: never) => void;
 
@@ -69,6 +70,14 @@ class Listeners {
 
 const unused = (name: string) => () => Promise.reject(new Error(`${name} is not used`));
 
+/** Android 8, the first version with notification channels. */
+const CHANNELS_SINCE_SDK = 26;
+
+/** How the bridge hands the web view a call the phone cannot serve (`call.unavailable()`). */
+export function unavailableError(): Error & { code: string } {
+  return Object.assign(new Error('not available'), { code: 'UNAVAILABLE' });
+}
+
 /**
  * The local-notification plugin as the app sees it on Android: pending and delivered lists,
  * channels, the display permission and the exact-alarm setting, and taps fired by the test.
@@ -81,6 +90,8 @@ export class FakeLocalNotifications implements LocalNotificationsPlugin {
   /** What the system answers when the app asks for the permission. */
   displayOnRequest: PermissionState = 'granted';
   exactAlarm: PermissionState = 'granted';
+  /** The phone's Android API level: below 26 there are no channels and creating one is refused. */
+  sdkInt = 34;
   calls: string[] = [];
   readonly listeners = new Listeners();
   /** Methods whose answer never comes, as a stuck bridge call. */
@@ -152,6 +163,10 @@ export class FakeLocalNotifications implements LocalNotificationsPlugin {
     return this.answer('changeExactNotificationSetting', () => ({ exact_alarm: this.exactAlarm }));
   }
   createChannel(channel: Channel) {
+    if (this.sdkInt < CHANNELS_SINCE_SDK) {
+      this.calls.push('createChannel');
+      return Promise.reject(unavailableError());
+    }
     return this.answer('createChannel', () => {
       this.channels.set(channel.id, channel);
     });
@@ -193,6 +208,10 @@ export class FakePushNotifications implements PushNotificationsPlugin {
   channels = new Map<string, PushChannel>();
   /** The token `register` hands out, or an error text for `registrationError`. */
   nextToken: string | { error: string } = 'device-token-1';
+  sdkInt = 34;
+  /** Whether the build carried google-services.json; without it `register` kills the app. */
+  firebaseConfigured = true;
+  crashed = false;
   calls: string[] = [];
   readonly listeners = new Listeners();
 
@@ -217,11 +236,22 @@ export class FakePushNotifications implements PushNotificationsPlugin {
     });
   }
   createChannel(channel: PushChannel) {
+    if (this.sdkInt < CHANNELS_SINCE_SDK) {
+      this.calls.push('createChannel');
+      return Promise.reject(unavailableError());
+    }
     return this.answer('createChannel', () => {
       this.channels.set(channel.id, channel);
     });
   }
   register() {
+    if (!this.firebaseConfigured) {
+      // The native side throws out of the plugin method and the bridge rethrows it on the main
+      // thread: the process ends and the web view never hears back.
+      this.calls.push('register');
+      this.crashed = true;
+      throw new Error('Default FirebaseApp is not initialized in this process ir.velora.exams.');
+    }
     return this.answer('register', () => {
       const next = this.nextToken;
       // The token arrives as an event after the call has answered.
@@ -245,4 +275,26 @@ export class FakePushNotifications implements PushNotificationsPlugin {
   removeAllDeliveredNotifications = unused('removeAllDeliveredNotifications');
   deleteChannel = unused('deleteChannel');
   listChannels = unused('listChannels');
+}
+
+/** The app's own plugin that tells the phone's version and how the build was made. */
+export class FakeNativeAppInfo implements NativeAppInfoPlugin {
+  sdkInt = 34;
+  firebaseConfigured = true;
+  calls = 0;
+
+  getInfo(): ReturnType<NativeAppInfoPlugin['getInfo']> {
+    this.calls += 1;
+    return Promise.resolve({ sdkInt: this.sdkInt, firebaseConfigured: this.firebaseConfigured });
+  }
+}
+
+/** One phone: the plugins and the app's own plugin agree on its version and its build. */
+export function fakePhone({ sdkInt = 34, firebaseConfigured = true } = {}) {
+  const local = new FakeLocalNotifications();
+  const push = new FakePushNotifications();
+  const appInfo = new FakeNativeAppInfo();
+  local.sdkInt = push.sdkInt = appInfo.sdkInt = sdkInt;
+  push.firebaseConfigured = appInfo.firebaseConfigured = firebaseConfigured;
+  return { local, push, appInfo };
 }

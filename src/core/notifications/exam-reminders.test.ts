@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../test-support/deferred';
-import { FakeLocalNotifications } from '../../test-support/fake-plugins';
+import { fakePhone } from '../../test-support/fake-plugins';
 import type { Exam } from '../records';
+import { createAppBuild } from './app-build';
 import { createExamReminders } from './exam-reminders';
 import { createTapRouter } from './notification-taps';
 import { PLUGIN_CALL_TIMEOUT_MS } from './plugin-calls';
@@ -17,8 +18,8 @@ const exam = (id: string, minutes: number, over: Partial<Exam> = {}): Exam => ({
   ...over,
 });
 
-function setup({ android = true } = {}) {
-  const plugin = new FakeLocalNotifications();
+function setup({ android = true, sdkInt = 34 } = {}) {
+  const { local: plugin, appInfo } = fakePhone({ sdkInt });
   let now = START;
   let exams: Exam[] = [exam('a', 120), exam('b', 30)];
   const fetchExams = vi.fn<() => Promise<unknown>>(async () => ({ exams }));
@@ -26,6 +27,7 @@ function setup({ android = true } = {}) {
   const reminders = createExamReminders({
     android: () => android,
     plugin,
+    build: createAppBuild(appInfo),
     taps: createTapRouter(plugin),
     fetchExams,
     now: () => now,
@@ -37,6 +39,7 @@ function setup({ android = true } = {}) {
       .sort();
   return {
     plugin,
+    appInfo,
     reminders,
     fetchExams,
     opened,

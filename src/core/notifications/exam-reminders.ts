@@ -2,6 +2,7 @@ import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { apiRequest } from '../api';
 import { isAndroidApp, LocalNotifications } from '../platform';
 import type { Exam } from '../records';
+import { appBuild, createChannelWhereAvailable, type AppBuild } from './app-build';
 import { localNotificationTaps } from './local-taps';
 import { openAsNewPage, type TapRouter } from './notification-taps';
 import { createUserTasks, sameUser, withTimeout, type UserId } from './plugin-calls';
@@ -26,6 +27,7 @@ const EXAMS_UNREADABLE = 'دریافت زمان آزمون‌ها انجام ن�
 export interface ExamReminderEnv {
   android: () => boolean;
   plugin: LocalNotificationsPlugin;
+  build: Pick<AppBuild, 'hasChannels'>;
   taps: TapRouter;
   /** The answer of GET /api/exams. */
   fetchExams: () => Promise<unknown>;
@@ -83,7 +85,7 @@ export function createExamReminders(env: ExamReminderEnv) {
       const stale = current.filter((n) => !wanted.some((w) => sameReminder(n, w)));
       const missing = wanted.filter((w) => !current.some((n) => sameReminder(n, w)));
 
-      await withTimeout(
+      await createChannelWhereAvailable(env.build, () =>
         plugin.createChannel({
           id: EXAM_REMINDER_CHANNEL,
           name: EXAM_REMINDER_TITLE,
@@ -137,6 +139,7 @@ export type ExamReminders = ReturnType<typeof createExamReminders>;
 const reminders = createExamReminders({
   android: isAndroidApp,
   plugin: LocalNotifications,
+  build: appBuild,
   taps: localNotificationTaps,
   fetchExams: () => apiRequest('/api/exams'),
   now: () => Date.now(),

@@ -1,10 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakePushNotifications } from '../../test-support/fake-plugins';
+import { fakePhone } from '../../test-support/fake-plugins';
 import { flush } from '../../test-support/flush';
-import { createPush, type PushApi } from './push';
+import { createAppBuild } from './app-build';
+import { createPush, STATUS_FIRST_WAIT_MS, STATUS_LONGEST_WAIT_MS, type PushApi } from './push';
 
-function setup() {
-  const plugin = new FakePushNotifications();
+const MINUTE = 60000;
+
+function setup({ sdkInt = 34, firebaseConfigured = true } = {}) {
+  const { push: plugin, appInfo } = fakePhone({ sdkInt, firebaseConfigured });
+  let now = Date.parse('2026-03-01T08:00:00Z');
   const service = { configured: true, tokens: [] as string[], calls: [] as string[] };
   const api: PushApi = {
     status: vi.fn(async () => {
@@ -25,11 +29,13 @@ function setup() {
   const push = createPush({
     android: () => true,
     plugin,
+    build: createAppBuild(appInfo),
     api,
+    now: () => now,
     notify: (message, icon, ms) => toasts.push([message, icon, ms]),
     openPage: (path) => opened.push(path),
   });
-  return { plugin, service, api, toasts, opened, push };
+  return { plugin, service, api, toasts, opened, push, advance: (ms: number) => (now += ms) };
 }
 
 describe('syncPushRegistration', () => {
@@ -56,11 +62,12 @@ describe('syncPushRegistration', () => {
   );
 
   it('a second sync for the same user does nothing; a failed registration starts over', async () => {
-    const { plugin, service, api, push } = setup();
+    const { plugin, service, api, push, advance } = setup();
     vi.mocked(api.register).mockRejectedValueOnce(new Error('503'));
     await push.sync('u1');
     await flush();
     expect(service.tokens).toEqual([]);
+    advance(STATUS_FIRST_WAIT_MS);
     await push.sync('u1');
     await flush();
     expect(service.tokens).toEqual(['device-token-1']);
@@ -70,13 +77,60 @@ describe('syncPushRegistration', () => {
     expect(plugin.listeners.count()).toBe(4);
   });
 
-  it('when the service sends no pushes, registers nothing and asks again next time', async () => {
-    const { plugin, service, push } = setup();
+  it('while no registration stands, asks the status again after waits of 1, 2, 4 … 60 minutes', async () => {
+    const { plugin, service, push, advance } = setup();
+    service.configured = false;
+    const asked: number[] = [];
+    // A day of the session's one-minute syncs.
+    for (let minute = 0; minute < 24 * 60; minute += 1) {
+      const before = service.calls.length;
+      await push.sync('u1');
+      if (service.calls.length > before) asked.push(minute);
+      advance(MINUTE);
+    }
+    const waits = asked.slice(1).map((minute, i) => minute - asked[i]!);
+    expect(waits.slice(0, 8)).toEqual([1, 2, 4, 8, 16, 32, 60, 60]);
+    expect(new Set(waits.slice(6))).toEqual(new Set([60]));
+    expect(asked.length).toBeLessThan(32);
+    expect(plugin.calls).not.toContain('register');
+
+    // Turned on at the service: registered within the longest wait.
+    service.configured = true;
+    for (let minute = 0; minute <= 60 && service.tokens.length === 0; minute += 1) {
+      await push.sync('u1');
+      await flush();
+      advance(MINUTE);
+    }
+    expect(service.tokens).toEqual(['device-token-1']);
+  });
+
+  it('a new user, or a sign-in after a sign-out, asks the status at once', async () => {
+    const { service, push, advance } = setup();
     service.configured = false;
     await push.sync('u1');
+    advance(MINUTE);
     await push.sync('u1');
-    expect(service.calls).toEqual(['status', 'status']);
-    expect(plugin.calls).not.toContain('register');
+    await push.sync('u2');
+    await push.stop();
+    await push.sync('u2');
+    expect(service.calls).toEqual(['status', 'status', 'status', 'status']);
+    await push.sync('u2');
+    expect(service.calls).toHaveLength(4);
+  });
+
+  it('a build without the push configuration never registers, so the app never dies', async () => {
+    const { plugin, service, toasts, push, advance } = setup({ firebaseConfigured: false });
+    for (let i = 0; i < 5; i += 1) {
+      await push.sync('u1');
+      advance(STATUS_LONGEST_WAIT_MS);
+    }
+    expect(plugin.crashed).toBe(false);
+    expect(plugin.calls.filter((c) => c !== 'addListener:pushNotificationActionPerformed')).toEqual(
+      [],
+    );
+    // Nothing to ask the service or the user for when this phone can never receive a push.
+    expect(service.calls).toEqual([]);
+    expect(toasts).toEqual([]);
   });
 
   it('tells once per run that notifications are off, however often it syncs', async () => {
@@ -187,11 +241,12 @@ describe('stopPush and a change of user', () => {
   });
 
   it('a registration error clears the registration so that the next sync starts over', async () => {
-    const { plugin, service, push } = setup();
+    const { plugin, service, push, advance } = setup();
     plugin.nextToken = { error: 'no service' };
     await push.sync('u1');
     await flush();
     plugin.nextToken = 'device-token-3';
+    advance(STATUS_FIRST_WAIT_MS);
     await push.sync('u1');
     await flush();
     expect(service.tokens).toEqual(['device-token-3']);

@@ -3,10 +3,14 @@ import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { apiRequest } from '../api';
 import { isAndroidApp, PushNotifications } from '../platform';
 import { toast } from '../ui/toast';
+import { appBuild, createChannelWhereAvailable, type AppBuild } from './app-build';
 import { openAsNewPage } from './notification-taps';
 import { createUserTasks, sameUser, withTimeout, type UserId } from './plugin-calls';
 
 export const PUSH_CHANNEL = 'velora-announcements';
+/** The waits between asks of the push status while no registration stands: 1, 2, 4 … 60 min. */
+export const STATUS_FIRST_WAIT_MS = 60000;
+export const STATUS_LONGEST_WAIT_MS = 3600000;
 const NOTIFICATIONS_OFF =
   'اعلان‌ها خاموش است. برای دریافت یادآوری آزمون، در تنظیمات گوشی اجازهٔ اعلان برنامه را روشن کنید.';
 
@@ -19,7 +23,9 @@ export interface PushApi {
 export interface PushEnv {
   android: () => boolean;
   plugin: PushNotificationsPlugin;
+  build: AppBuild;
   api: PushApi;
+  now: () => number;
   notify: (message: string, icon: string, durationMs: number) => void;
   openPage: (path: string) => void;
 }
@@ -32,6 +38,14 @@ export function createPush(env: PushEnv) {
   let lastToken: string | null = null;
   let offNoticeShown = false;
   let tapListening = false;
+  // The session syncs every minute; a service without push, or a phone that said no, is asked
+  // again only after growing waits.
+  let statusWait = 0;
+  let nextStatusAt = 0;
+  const resetStatusWaits = () => {
+    statusWait = 0;
+    nextStatusAt = 0;
+  };
 
   // Installed before anything that can fail and kept for the run: the plugin holds a tap that
   // launched the app until someone listens, and it must be handled now, not after a later sync.
@@ -67,6 +81,7 @@ export function createPush(env: PushEnv) {
             lastToken = value;
             try {
               await env.api.register(value);
+              resetStatusWaits();
             } catch {
               if (live()) registeredUser = null;
             }
@@ -89,6 +104,10 @@ export function createPush(env: PushEnv) {
     if (!live() || sameUser(registeredUser, userId)) return;
     await release();
     if (!live()) return;
+    // A build without the push provider's configuration would die in the native register.
+    if (!(await env.build.canRegisterPush()) || !live() || env.now() < nextStatusAt) return;
+    statusWait = Math.min(statusWait * 2 || STATUS_FIRST_WAIT_MS, STATUS_LONGEST_WAIT_MS);
+    nextStatusAt = env.now() + statusWait;
     const status = (await env.api.status()) as { configured?: unknown } | null;
     if (status?.configured !== true || !live()) return;
     let { receive } = await withTimeout(plugin.checkPermissions());
@@ -98,7 +117,7 @@ export function createPush(env: PushEnv) {
       ({ receive } = await plugin.requestPermissions());
     }
     if (receive === 'granted' && live()) {
-      await withTimeout(
+      await createChannelWhereAvailable(env.build, () =>
         plugin.createChannel({
           id: PUSH_CHANNEL,
           name: 'پیام‌های جدید',
@@ -123,6 +142,7 @@ export function createPush(env: PushEnv) {
 
   function sync(userId: UserId): Promise<void> {
     if (!env.android()) return Promise.resolve();
+    if (!sameUser(userId, tasks.currentUser())) resetStatusWaits();
     return tasks.runFor(userId, async (moved) => {
       const live = () => !moved();
       try {
@@ -137,6 +157,7 @@ export function createPush(env: PushEnv) {
   function stop(): Promise<void> {
     if (!env.android()) return Promise.resolve();
     tasks.forget();
+    resetStatusWaits();
     return tasks.run(release);
   }
 
@@ -146,6 +167,7 @@ export function createPush(env: PushEnv) {
 const push = createPush({
   android: isAndroidApp,
   plugin: PushNotifications,
+  build: appBuild,
   api: {
     status: () => apiRequest('/api/push/status'),
     register: (token) =>
@@ -154,6 +176,7 @@ const push = createPush({
     // must not leave this phone registered for the next person who signs in on it.
     unregister: (token) => apiRequest('/api/push/unregister', { method: 'POST', body: { token } }),
   },
+  now: () => Date.now(),
   notify: (message, icon, durationMs) => toast.info(message, { icon, durationMs }),
   openPage: openAsNewPage,
 });

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { FakeLocalNotifications } from '../../test-support/fake-plugins';
+import { fakePhone, FakeLocalNotifications } from '../../test-support/fake-plugins';
+import { createAppBuild } from './app-build';
 import { createExamReminders } from './exam-reminders';
 import { createTapRouter } from './notification-taps';
 import { nextNudgeTime, nudgeFirstName, pickNudgeText } from './nudge-texts';
@@ -19,13 +20,15 @@ function cycle(values: number[]) {
   return () => values[i++ % values.length] as number;
 }
 
-function setup({ hasResults = async () => false, random = cycle([0.5]) } = {}) {
-  const plugin = new FakeLocalNotifications();
+function setup({ hasResults = async () => false, random = cycle([0.5]), sdkInt = 34 } = {}) {
+  const { local: plugin, appInfo } = fakePhone({ sdkInt });
+  const build = createAppBuild(appInfo);
   let now = START;
   const opened: string[] = [];
   const nudges = createStudyNudges({
     android: () => true,
     plugin,
+    build,
     taps: createTapRouter(plugin),
     hasResults: vi.fn(hasResults),
     now: () => now,
@@ -36,7 +39,7 @@ function setup({ hasResults = async () => false, random = cycle([0.5]) } = {}) {
     [...plugin.pending.values()]
       .filter((n) => n.extra.userId === userId)
       .sort((a, b) => a.extra.at - b.extra.at);
-  return { plugin, nudges, opened, mine, advance: (ms: number) => (now += ms) };
+  return { plugin, build, nudges, opened, mine, advance: (ms: number) => (now += ms) };
 }
 
 const tehranHour = (ms: number) =>
@@ -158,11 +161,12 @@ describe('syncStudyNudges', () => {
   });
 
   it('a nudge tap that opened the app reaches nudges even when reminders listen first', async () => {
-    const { plugin, nudges, opened } = setup();
+    const { plugin, build, opened } = setup();
     const taps = createTapRouter(plugin);
     const shared = createStudyNudges({
       android: () => true,
       plugin,
+      build,
       taps,
       hasResults: async () => false,
       now: () => START,
@@ -172,16 +176,56 @@ describe('syncStudyNudges', () => {
     const reminders = createExamReminders({
       android: () => true,
       plugin,
+      build,
       taps,
       fetchExams: async () => ({ exams: [] }),
       now: () => START,
       openPage: (path) => opened.push(path),
     });
-    void nudges;
     plugin.tap({ id: 6201, extra: { kind: 'velora-nudge', userId: 'u1' } });
-    await reminders.sync('u1');
-    await shared.sync('u1', 'سارا');
+    // Started together, as the session starts them.
+    await Promise.all([reminders.sync('u1'), shared.sync('u1', 'سارا')]);
     expect(opened).toEqual(['/dashboard']);
     expect(plugin.listeners.count('localNotificationActionPerformed')).toBe(1);
   });
+});
+
+describe('clearStudyNudges on a shared phone', () => {
+  it('takes shown nudges off the tray as well, and a tap on one afterwards does nothing', async () => {
+    const { plugin, nudges, opened, mine } = setup();
+    await nudges.sync('u1', 'سارا');
+    const [first, second] = mine('u1');
+    plugin.show(first!.id);
+    plugin.show(second!.id);
+    // Shown notifications that are not nudges stay: a push and a reminder.
+    plugin.delivered.push(
+      { id: 0, title: 'پیام', body: '', data: {} },
+      { id: 1113314178, title: 'یادآوری آزمون', body: '', data: {} },
+    );
+    await nudges.clear();
+    expect(plugin.pending.size).toBe(0);
+    expect(plugin.delivered.map((n) => n.id)).toEqual([0, 1113314178]);
+
+    plugin.tap({ id: first!.id, extra: first!.extra });
+    await Promise.resolve();
+    expect(opened).toEqual([]);
+    // Nor for the next student on the phone.
+    await nudges.sync('u2', 'مریم');
+    plugin.tap({ id: first!.id, extra: first!.extra });
+    await Promise.resolve();
+    expect(opened).toEqual([]);
+  });
+
+  it.each(['getPending', 'getDeliveredNotifications'])(
+    'empties what it can when %s fails, and never fails',
+    async (method) => {
+      const { plugin, nudges, mine } = setup();
+      await nudges.sync('u1', 'سارا');
+      plugin.show(mine('u1')[0]!.id);
+      plugin.failing.add(method);
+      await expect(nudges.clear()).resolves.toBeUndefined();
+      expect(plugin.pending.size).toBe(method === 'getPending' ? 39 : 0);
+      expect(plugin.delivered).toHaveLength(method === 'getPending' ? 0 : 1);
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { apiRequest } from '../api';
 import { isAndroidApp, LocalNotifications } from '../platform';
+import { appBuild, createChannelWhereAvailable, type AppBuild } from './app-build';
 import { localNotificationTaps } from './local-taps';
 import { openAsNewPage, type TapRouter } from './notification-taps';
 import { nextNudgeTime, nudgeFirstName, pickNudgeText } from './nudge-texts';
@@ -11,11 +12,13 @@ export const NUDGE_CHANNEL = 'velora-nudges';
 const NUDGE_TITLE = 'آزمون‌های ویلورا';
 const FIRST_SLOT = 6201;
 const SLOT_COUNT = 40;
+const LAST_SLOT = FIRST_SLOT + SLOT_COUNT - 1;
 const THROTTLE_MS = 300000;
 
 export interface StudyNudgeEnv {
   android: () => boolean;
   plugin: LocalNotificationsPlugin;
+  build: Pick<AppBuild, 'hasChannels'>;
   taps: TapRouter;
   /** Whether the student has any result; failures count as no. */
   hasResults: () => Promise<boolean>;
@@ -33,7 +36,10 @@ export function createStudyNudges(env: StudyNudgeEnv) {
   const tasks = createUserTasks();
   const plugin = env.plugin;
 
-  env.taps.on(NUDGE_KIND, () => env.openPage('/dashboard'));
+  // A nudge carries its student's first name: after sign-out, or for someone else, it is inert.
+  env.taps.on(NUDGE_KIND, (extra) => {
+    if (sameUser(extra.userId, tasks.currentUser())) env.openPage('/dashboard');
+  });
 
   async function run(userId: UserId, name: NudgeName, moved: () => boolean): Promise<boolean> {
     await env.taps.install();
@@ -59,7 +65,7 @@ export function createStudyNudges(env: StudyNudgeEnv) {
     tasks.synced(env.now());
     if (free.length === 0) return true;
 
-    await withTimeout(
+    await createChannelWhereAvailable(env.build, () =>
       plugin.createChannel({
         id: NUDGE_CHANNEL,
         name: 'یادآوری مطالعه',
@@ -95,18 +101,33 @@ export function createStudyNudges(env: StudyNudgeEnv) {
     return tasks.runFor(userId, (moved) => run(userId, name, moved)).catch(() => false);
   }
 
+  async function cancelPending(): Promise<void> {
+    const { notifications } = await withTimeout(plugin.getPending());
+    const nudges = notifications.filter(isNudge);
+    if (nudges.length > 0) {
+      await withTimeout(plugin.cancel({ notifications: nudges.map(({ id }) => ({ id })) }));
+    }
+  }
+
+  async function removeShown(): Promise<void> {
+    const { notifications } = await withTimeout(plugin.getDeliveredNotifications());
+    // Android gives shown notifications back without their `extra`; the slots tell them.
+    const shown = notifications.filter(
+      (n) => isNudge(n) || (n.extra == null && n.id >= FIRST_SLOT && n.id <= LAST_SLOT),
+    );
+    if (shown.length > 0) {
+      await withTimeout(plugin.removeDeliveredNotifications({ notifications: shown }));
+    }
+  }
+
   function clear(): Promise<void> {
     tasks.forget();
     if (!env.android()) return Promise.resolve();
-    return tasks
-      .run(async () => {
-        const { notifications } = await withTimeout(plugin.getPending());
-        const nudges = notifications.filter(isNudge);
-        if (nudges.length > 0) {
-          await withTimeout(plugin.cancel({ notifications: nudges.map(({ id }) => ({ id })) }));
-        }
-      })
-      .catch(() => undefined);
+    // Each half on its own: the tray is emptied even when the pending list cannot be read.
+    return tasks.run(async () => {
+      await cancelPending().catch(() => undefined);
+      await removeShown().catch(() => undefined);
+    });
   }
 
   return { sync, clear };
@@ -120,6 +141,7 @@ async function hasResults(): Promise<boolean> {
 const nudges = createStudyNudges({
   android: isAndroidApp,
   plugin: LocalNotifications,
+  build: appBuild,
   taps: localNotificationTaps,
   hasResults,
   now: () => Date.now(),
