@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, test } from './fixtures';
+import { accounts, DEMO_CODE, expect, expectAccessible, signIn, test } from './fixtures';
 
 // The demo build's site origin (VITE_SITE_ORIGIN unset).
 const ORIGIN = 'http://127.0.0.1:4173';
@@ -49,6 +49,10 @@ test.describe('without JavaScript', () => {
       expect(head.description, path).toBeTruthy();
       expect(head.marked, path).toHaveLength(14);
       expect(await page.locator('meta[name="description"]').count(), path).toBe(1);
+      await expect(page.locator('meta[name="robots"]'), path).toHaveAttribute(
+        'content',
+        'index,follow,max-image-preview:large',
+      );
       titles.add(head.title);
     }
     expect(titles.size).toBe(PUBLIC_PATHS.length);
@@ -64,6 +68,53 @@ test.describe('without JavaScript', () => {
     await page.goto('/');
     await expect(page.locator('#about-us')).toContainText('نظرآباد، بلوار امام');
     await expect(page.locator('#about-us')).not.toContainText('مدیر وارد می‌کند');
+  });
+
+  test('pages drawn only by the client are kept out of search results', async ({ page }) => {
+    for (const [path, status] of [
+      ['/login', 200],
+      ['/dashboard', 200],
+      ['/admin/exams', 200],
+      ['/guides/grade-13', 404],
+    ] as const) {
+      const answer = await page.goto(path);
+      expect(answer?.status(), path).toBe(status);
+      await expect(page.locator('meta[name="robots"]'), path).toHaveAttribute(
+        'content',
+        'noindex,follow',
+      );
+      await expect(page.locator('link[rel="canonical"]'), path).toHaveCount(0);
+    }
+  });
+
+  test('the centre has one address and one phone, in the page and in its structured data', async ({
+    page,
+  }) => {
+    for (const path of ['/', '/online-exams']) {
+      await page.goto(path);
+      const organisation = await page
+        .locator('script[type="application/ld+json"]')
+        .evaluate((script) => JSON.parse(script.textContent!)['@graph'][0]);
+      expect(organisation, path).toMatchObject({
+        telephone: '026-4562 1180',
+        address: { streetAddress: 'نظرآباد، بلوار امام، کوچهٔ نسترن، پلاک ۸' },
+      });
+      const phone = page.locator('a[href^="tel:"]');
+      await expect(phone, path).toHaveText('026-4562 1180');
+      await expect(phone, path).toHaveAttribute('href', 'tel:02645621180');
+      await expect(page.locator('main'), path).toContainText(
+        'نظرآباد، بلوار امام، کوچهٔ نسترن، پلاک ۸',
+      );
+    }
+  });
+
+  test('the download page offers only what the deployment has an address for', async ({ page }) => {
+    // The demo build configures no APK.
+    await page.goto('/download');
+    await expect(page.getByRole('link', { name: 'دریافت از بازار' })).toBeVisible();
+    await expect(page.getByRole('link', { name: 'دانلود مستقیم' })).toHaveCount(0);
+    await expect(page.getByText('دانلود مستقیم اندروید')).toHaveCount(0);
+    await expect(page.locator('a[href*=".apk"]')).toHaveCount(0);
   });
 
   test('a trailing slash or a query gets the same prerendered page', async ({ page }) => {
@@ -148,18 +199,66 @@ test('sitemap.xml lists the guides first, and robots.txt keeps crawlers off /_se
   );
 });
 
-test("the landing page lays the service's about-us details over the built-in ones", async ({
+/** What the landing page's about-us section and footer say. */
+async function aboutOf(page: Page) {
+  const about = page.locator('#about-us');
+  return {
+    text: await about.innerText(),
+    phone: await about.locator('a[href^="tel:"]').getAttribute('href'),
+    footer: await page.locator('.pub-footer').innerText(),
+  };
+}
+
+/** The landing page once the client has laid the service's about-us content over it. */
+async function landingAfterService(page: Page) {
+  const answered = page.waitForResponse((answer) => answer.url().endsWith('/api/content/about'));
+  await page.goto('/');
+  await answered;
+  await expect(page.locator('[data-public-screen]')).toBeVisible();
+  return page;
+}
+
+test('the landing page says the same before and after the client reads the service', async ({
+  browser,
+  baseURL,
   page,
 }) => {
-  await page.goto('/');
+  const withoutScripts = await browser.newContext({ javaScriptEnabled: false, baseURL });
+  const sent = await withoutScripts.newPage();
+  await sent.goto('/');
+  const before = await aboutOf(sent);
+  await withoutScripts.close();
+  expect(before.text).toContain('نظرآباد، بلوار امام');
+  expect(await aboutOf(await landingAfterService(page))).toEqual(before);
+});
+
+test('the landing page shows what the centre saves', async ({ page, request }) => {
+  const phone = accounts.admin;
+  await request.post('/api/auth/otp/request', { data: { phone } });
+  const verified = await request.post('/api/auth/otp/verify', {
+    data: { phone, code: DEMO_CODE, purpose: 'login' },
+  });
+  const { token } = (await verified.json()) as { token: string };
+  const saved = await request.put('/api/admin/content/about', {
+    headers: { Authorization: `Bearer ${token}` },
+    data: {
+      title: 'مرکز آزمون نمونه',
+      description: 'آزمون‌های آزمایشی و مبحثی برای پایه هفتم تا دوازدهم.',
+      address: 'کرج، میدان آزادی، پلاک ۳',
+      phone: '026 3200-1000',
+    },
+  });
+  expect(saved.ok()).toBe(true);
+  await landingAfterService(page);
   const about = page.locator('#about-us');
-  await expect(about).toContainText('تهران، خیابان انقلاب');
-  await expect(about.getByRole('link', { name: '021-6648 2370' })).toHaveAttribute(
+  await expect(about.getByRole('heading', { level: 2 })).toHaveText('مرکز آزمون نمونه');
+  await expect(about).toContainText('کرج، میدان آزادی، پلاک ۳');
+  await expect(about.getByRole('link', { name: '026 3200-1000' })).toHaveAttribute(
     'href',
-    'tel:02166482370',
+    'tel:02632001000',
   );
   await expect(page.locator('.pub-footer')).toHaveText(
-    'آزمون‌های ویلورا · با ما تا قله‌های پیشرفت',
+    'مرکز آزمون نمونه · با ما تا قله‌های پیشرفت',
   );
 });
 
@@ -216,7 +315,8 @@ test('guides link to each other in table order; an unknown guide is not found', 
     page.locator('link[rel="canonical"], script[type="application/ld+json"]'),
   ).toHaveCount(0);
 
-  await page.goto('/guides/grade-13');
+  const unknown = await page.goto('/guides/grade-13');
+  expect(unknown?.status()).toBe(404);
   await expect(page.getByText('این صفحه پیدا نشد.')).toBeVisible();
   await expect(page.locator('meta[name="robots"]')).toHaveAttribute('content', 'noindex,follow');
 });
@@ -242,18 +342,92 @@ test('the online-exam guide opens at the section named by the address', async ({
     .toBeLessThan(40);
 });
 
-test('the download page offers the store and the APK in a new tab', async ({ page }) => {
+test('the download page opens the store in a new tab', async ({ page }) => {
   await page.goto('/download');
-  for (const [name, href] of [
-    ['دریافت از بازار', /^https:\/\//],
-    ['دانلود مستقیم', `${ORIGIN}/downloads/velora.apk`],
+  await expect(page.locator('[data-public-screen]')).toBeVisible();
+  const store = page.getByRole('link', { name: 'دریافت از بازار', exact: true });
+  await expect(store).toHaveAttribute('href', /^https:\/\//);
+  await expect(store).toHaveAttribute('target', '_blank');
+  await expect(store).toHaveAttribute('rel', 'noopener noreferrer');
+  await expect(page.getByRole('link', { name: 'دانلود مستقیم' })).toHaveCount(0);
+  await expect(page.locator('.pub-note')).toHaveText('مناسب اندروید ۷ و بالاتر.');
+});
+
+/**
+ * Records, in every frame before it is painted, whether the landing page's sign-in and
+ * registration links or the restoring status would show.
+ */
+async function watchFrames(page: Page) {
+  await page.addInitScript(() => {
+    const seen = { frames: 0, signInLinks: [] as string[], restoring: false };
+    Object.assign(window, { seenFrames: seen });
+    const look = () => {
+      seen.frames += 1;
+      const links = document.querySelectorAll(
+        '.pub-landing a[href="/login"], .pub-landing a[href="/register"]',
+      );
+      links.forEach((link) => {
+        if (link.checkVisibility()) seen.signInLinks.push(link.textContent ?? '');
+      });
+      const status = document.querySelector('[role="status"]');
+      if (status?.checkVisibility() && status.textContent === 'در حال بازیابی ورود…') {
+        seen.restoring = true;
+      }
+      if (!document.querySelector('.app-shell')) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+}
+
+const seenFrames = (page: Page) =>
+  page.evaluate(
+    () =>
+      (
+        window as unknown as {
+          seenFrames: { frames: number; signInLinks: string[]; restoring: boolean };
+        }
+      ).seenFrames,
+  );
+
+test.describe('a signed-in user opening /', () => {
+  for (const [who, phone, home] of [
+    ['a student', accounts.student, '/dashboard'],
+    ['an administrator', accounts.admin, '/admin'],
   ] as const) {
-    const link = page.getByRole('link', { name, exact: true });
-    await expect(link).toHaveAttribute('href', href);
-    await expect(link).toHaveAttribute('target', '_blank');
-    await expect(link).toHaveAttribute('rel', 'noopener noreferrer');
+    test(`${who} never sees the landing page's sign-in buttons`, async ({ page }) => {
+      await signIn(page, phone);
+      await watchFrames(page);
+      await page.goto('/');
+      await expect(page).toHaveURL(home);
+      await expect(page.locator('.app-shell')).toBeVisible();
+      const seen = await seenFrames(page);
+      expect(seen.frames).toBeGreaterThan(1);
+      expect(seen.signInLinks).toEqual([]);
+      expect(seen.restoring).toBe(true);
+    });
   }
-  await expect(page.getByText(/^مناسب اندروید ۷ و بالاتر/)).toBeVisible();
+
+  test('with a sign-in that no longer holds gets the landing page', async ({ page }) => {
+    await page.goto('/login');
+    await page.evaluate(() => {
+      localStorage.setItem('tavlin_token', 'expired');
+      localStorage.setItem('tavlin_refresh_token', 'expired');
+    });
+    await watchFrames(page);
+    await page.goto('/');
+    await expect(page.getByRole('link', { name: 'ورود به سامانه' })).toBeVisible();
+    await expect(page).toHaveURL('/');
+    await expect(page.getByText('در حال بازیابی ورود…')).toHaveCount(0);
+    expect((await seenFrames(page)).restoring).toBe(true);
+  });
+
+  test('gets the landing page back when the client cannot start', async ({ page }) => {
+    await signIn(page, accounts.student);
+    await page.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort());
+    await page.goto('/');
+    await expect(page.getByRole('link', { name: 'ورود به سامانه' })).toBeVisible();
+    await expect(page.getByText('در حال بازیابی ورود…')).toBeHidden();
+  });
 });
 
 test.describe('on a phone', () => {

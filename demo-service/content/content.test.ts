@@ -71,7 +71,7 @@ describe('about-us content', () => {
       'address',
       'phone',
     ]);
-    expect(answer.body.about).toMatchObject({ title: 'آزمون‌های ویلورا', phone: '021-6648 2370' });
+    expect(answer.body.about).toMatchObject({ title: 'آزمون‌های ویلورا', phone: '026-4562 1180' });
   });
 
   it('stores the whole content, trimmed, and answers it; other keys are not kept', async () => {

@@ -123,19 +123,21 @@ describe('static files', () => {
   });
 
   it.each([
-    ['/', 'home'],
-    ['/?utm=x', 'home'],
-    ['/online-exams', 'online-exams'],
-    ['/online-exams/?from=ad', 'online-exams'],
-    ['/download/', 'download'],
-    ['/guides/grade-7', 'guide-grade-7'],
-    ['/guides/grade-7/', 'guide-grade-7'],
-    // No prerendered copy: the client decides, its not-found screen included.
-    ['/guides/no-such-guide', 'app'],
-    ['/guides', 'app'],
-    ['/downloads-help', 'app'],
-    ['/login', 'app'],
-  ])('answers %s with the %s page', async (path, page) => {
+    ['/', 'home', 200],
+    ['/?utm=x', 'home', 200],
+    ['/online-exams', 'online-exams', 200],
+    ['/online-exams/?from=ad', 'online-exams', 200],
+    ['/download/', 'download', 200],
+    ['/guides/grade-7', 'guide-grade-7', 200],
+    ['/guides/grade-7/', 'guide-grade-7', 200],
+    // Every guide has its prerendered copy: one without is not found, and the client says so.
+    ['/guides/no-such-guide', 'app', 404],
+    ['/guides/grade-7/more', 'app', 404],
+    ['/guides', 'app', 404],
+    ['/guides-old', 'app', 200],
+    ['/downloads-help', 'app', 200],
+    ['/login', 'app', 200],
+  ])('answers %s with the %s page (%i)', async (path, page, status) => {
     const { dir } = builtClient();
     writeFileSync(join(dir, 'index.html'), 'app');
     mkdirSync(join(dir, '_seo'));
@@ -145,7 +147,7 @@ describe('static files', () => {
     const { base } = await startDemo({ staticDir: dir });
     const res = await fetch(base + path);
     expect([res.status, res.headers.get('content-type'), await res.text()]).toEqual([
-      200,
+      status,
       'text/html; charset=utf-8',
       page,
     ]);

@@ -71,6 +71,10 @@ export function prerenderedPageOf(path: string): string | null {
   return guide ? `/_seo/guide-${guide[1]}.html` : null;
 }
 
+function isGuidePath(path: string): boolean {
+  return /^\/guides(?:\/|$)/.test(path);
+}
+
 async function fileSize(path: string): Promise<number | null> {
   try {
     const info = await stat(path);
@@ -109,12 +113,18 @@ export async function serveStatic(
   if (file !== root && !file.startsWith(root + sep)) throw badPath();
 
   const isAsset = path.startsWith('/assets/');
+  let status = 200;
   const prerendered = prerenderedPageOf(path);
   if (prerendered) {
     const page = resolve(root, `.${prerendered}`);
     if ((await fileSize(page)) !== null) file = page;
   }
   let size = await fileSize(file);
+  if (size === null && isGuidePath(path)) {
+    // Every guide is prerendered, so one without a page does not exist; the client still draws
+    // its not-found screen from the application page sent with the 404.
+    status = 404;
+  }
   if (size === null) {
     if (namesAFile(path)) throw missing();
     // The client's router decides what every other address shows, its not-found screen included.
@@ -129,7 +139,7 @@ export async function serveStatic(
     COMPRESSIBLE.has(extension) &&
     size >= COMPRESS_FROM_BYTES &&
     acceptsGzip(req);
-  res.statusCode = 200;
+  res.statusCode = status;
   res.setHeader('Content-Type', contentTypes[extension] ?? 'application/octet-stream');
   if (COMPRESSIBLE.has(extension)) res.setHeader('Vary', 'Accept-Encoding');
   if (gzip) res.setHeader('Content-Encoding', 'gzip');

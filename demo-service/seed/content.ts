@@ -5,13 +5,14 @@ import { seedPictures } from './pictures.ts';
 export function seedContent(store: Store): void {
   for (const [name, bytes] of seedPictures()) store.files.putBytes(name, bytes);
   store.meeting.url = 'https://meet.example.com/velora-class';
+  // The details a demo build of the client carries (its default settings): the prerendered
+  // pages and the landing page after the service answers must say the same.
   store.about = {
     title: 'آزمون‌های ویلورا',
     description:
-      'مرکز آزمون ویلورا از سال ۱۳۹۶ برای دانش‌آموزان پایه هفتم تا دوازدهم آزمون‌های آزمایشی، ' +
-      'مبحثی و جامع برگزار می‌کند؛ حضوری در مرکز و آنلاین در همین سامانه، با کارنامه تحلیلی، ' +
-      'تراز و رتبه و جلسه‌های رفع اشکال پس از هر آزمون.',
-    address: 'تهران، خیابان انقلاب، نبش خیابان فخر رازی، پلاک ۱۲، طبقه دوم',
-    phone: '021-6648 2370',
+      'همراه دانش‌آموزان از پایه هفتم تا دوازدهم؛ با آموزش منظم، آزمون‌های هدفمند و همراهی مستمر ' +
+      'برای ساختن یک مسیر روشن به سوی پیشرفت.',
+    address: 'نظرآباد، بلوار امام، کوچهٔ نسترن، پلاک ۸',
+    phone: '026-4562 1180',
   };
 }

@@ -9,6 +9,7 @@ const INDEX_HTML = `<!doctype html>
     <meta charset="UTF-8" />
     <title>آزمون‌های ویلورا</title>
     <meta name="description" content="سامانهٔ آزمون" />
+    <meta name="robots" content="noindex,follow" />
     <script type="module" crossorigin src="/assets/index-a1.js"></script>
     <link rel="modulepreload" crossorigin href="/assets/runtime-b2.js">
     <link rel="stylesheet" crossorigin href="/assets/index-c3.css">
@@ -23,7 +24,7 @@ const SCREEN_CSS = '.guide{color:#123}';
 
 function parts(css: Record<string, string>, over: Partial<PageParts> = {}): PageParts {
   return {
-    head: '<title>راهنمای پایهٔ هفتم</title>',
+    head: '<title>راهنمای پایهٔ هفتم</title><meta name="robots" content="index,follow">',
     body: '<main class="guide">راهنما</main>',
     stylesheets: ['/assets/guide-d4.css'],
     fonts: ['/assets/vazirmatn-e5.woff2'],
@@ -58,6 +59,10 @@ describe('composePage', () => {
       'راهنمای پایهٔ هفتم',
     ]);
     expect(page.querySelector('meta[name="description"]')).toBeNull();
+    // The application page keeps client-only pages out of search results; this page is indexed.
+    expect(
+      Array.from(page.querySelectorAll('meta[name="robots"]')).map((meta) => meta.outerHTML),
+    ).toEqual(['<meta name="robots" content="index,follow">']);
     const scripts = Array.from(page.querySelectorAll('script'));
     expect(scripts).toHaveLength(1);
     expect(scripts[0]!.src).toBe('');

@@ -12,6 +12,8 @@ export interface PageParts {
 
 const OWN_TITLE = /<title>[\s\S]*?<\/title>\s*/;
 const OWN_DESCRIPTION = /<meta\s+name="description"[^>]*>\s*/;
+// The application page keeps every page drawn only by the client out of search results.
+const OWN_ROBOTS = /<meta\s+name="robots"[^>]*>\s*/;
 const EMPTY_ROOT = '<div id="root"></div>';
 const MODULE_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g;
 const MODULE_PRELOAD = /<link rel="modulepreload"[^>]*>\s*/g;
@@ -30,7 +32,7 @@ const attribute = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, 
  */
 function afterFirstPaint(scripts: string[]): string {
   const chain = scripts.map((src) => `await import(${JSON.stringify(src)});`).join('');
-  return `<script type="module" crossorigin>let started=false;const start=async()=>{if(started)return;started=true;try{${chain}}catch(e){}};setTimeout(start,3000);try{new PerformanceObserver((list,observer)=>{if(list.getEntriesByName('first-contentful-paint').length){observer.disconnect();setTimeout(start)}}).observe({type:'paint',buffered:true})}catch(e){start()}</script>`;
+  return `<script type="module" crossorigin>let started=false;const start=async()=>{if(started)return;started=true;try{${chain}}catch(e){dispatchEvent(new Event('client-start-failed'))}};setTimeout(start,3000);try{new PerformanceObserver((list,observer)=>{if(list.getEntriesByName('first-contentful-paint').length){observer.disconnect();setTimeout(start)}}).observe({type:'paint',buffered:true})}catch(e){start()}</script>`;
 }
 
 /** A stylesheet written into the page: one request less on the way to its first paint. */
@@ -40,10 +42,14 @@ async function inline(href: string, read: PageParts['readStylesheet']): Promise<
   return `<style data-href="${attribute(href)}">${css}</style>`;
 }
 
-/** The application page without its own title and description, carrying a public page. */
+/** The application page without its own title, description and robots, carrying a public page. */
 export async function composePage(indexHtml: string, parts: PageParts): Promise<string> {
-  if (!OWN_TITLE.test(indexHtml) || !indexHtml.includes(EMPTY_ROOT)) {
-    throw new Error('index.html has no title or no empty root element to draw into');
+  if (
+    !OWN_TITLE.test(indexHtml) ||
+    !OWN_ROBOTS.test(indexHtml) ||
+    !indexHtml.includes(EMPTY_ROOT)
+  ) {
+    throw new Error('index.html has no title, no robots tag or no empty root element to draw into');
   }
   const scripts = [...indexHtml.matchAll(MODULE_SCRIPT)].map((match) => match[1]!);
   const ownSheets = new Map<string, string>();
@@ -61,6 +67,7 @@ export async function composePage(indexHtml: string, parts: PageParts): Promise<
   return indexHtml
     .replace(OWN_TITLE, '')
     .replace(OWN_DESCRIPTION, '')
+    .replace(OWN_ROBOTS, '')
     .replace(MODULE_SCRIPT, '')
     .replace(MODULE_PRELOAD, '')
     .replace(STYLESHEET, (link, href: string) => ownSheets.get(href) ?? link)

@@ -1,8 +1,9 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { createServer, type Plugin, type ResolvedConfig } from 'vite';
+import { createServer, loadEnv, type Plugin, type ResolvedConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { composePage } from './compose-page.ts';
+import { readSavedAbout, savedAboutDefine } from './saved-about.ts';
 import { settingsProblem } from '../../src/public/site-rules.ts';
 
 const ENTRY = '/src/public/prerender-pages.tsx';
@@ -33,10 +34,20 @@ export function prerenderPublicPages(): Plugin {
   let config: ResolvedConfig;
   const screens = new Map<string, ScreenFiles>();
   const fonts = new Set<string>();
+  // Only this: the build's other defines (the older build's flag) are not meant for Node.
+  let savedAbout: Record<string, string> = {};
 
   return {
     name: 'prerender-public-pages',
     apply: 'build',
+    async config(user, { mode }) {
+      const root = resolve(user.root ?? process.cwd());
+      const envDir = user.envDir === false ? false : resolve(root, user.envDir ?? '');
+      const source = loadEnv(mode, envDir, 'VITE_').VITE_ABOUT_FROM_SERVICE?.trim();
+      if (!source) return undefined;
+      savedAbout = savedAboutDefine(await readSavedAbout(source));
+      return { define: savedAbout };
+    },
     configResolved(resolved) {
       config = resolved;
       const problem = settingsProblem(resolved.mode, resolved.env);
@@ -82,6 +93,7 @@ export function prerenderPublicPages(): Plugin {
         configFile: false,
         logLevel: 'error',
         appType: 'custom',
+        define: savedAbout,
         plugins: [react()],
         server: { middlewareMode: true, hmr: false, ws: false },
       });

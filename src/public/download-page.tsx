@@ -1,25 +1,13 @@
 import { Link } from 'react-router';
+import { downloadOptions } from './download-options';
 import { BrandLink, PublicFooter } from './public-parts';
 import { siteSettings } from './site-settings';
 import './public-site.css';
 
-const apkUrl = `${siteSettings.origin}${siteSettings.apkPath}`;
+const options = downloadOptions(siteSettings);
+const directDownload = siteSettings.apkUrl !== null;
 
 export default function DownloadPage() {
-  const options = [
-    {
-      name: 'کافه‌بازار',
-      line: 'نصب و به‌روزرسانی از بازار',
-      button: 'دریافت از بازار',
-      href: siteSettings.storeUrl,
-    },
-    {
-      name: 'دانلود مستقیم اندروید',
-      line: 'فایل APK رسمی از وب‌سایت آزمون‌های ویلورا',
-      button: 'دانلود مستقیم',
-      href: apkUrl,
-    },
-  ];
   return (
     <div className="pub-page pub-download">
       <header className="pub-header">
@@ -46,22 +34,21 @@ export default function DownloadPage() {
             <li key={option.name} className="pub-card">
               <h2>{option.name}</h2>
               <p>{option.line}</p>
-              {option.href && (
-                <a
-                  href={option.href}
-                  target="_blank"
-                  rel="noopener noreferrer"
-                  className="btn btn-primary"
-                >
-                  {option.button}
-                </a>
-              )}
+              <a
+                href={option.href}
+                target="_blank"
+                rel="noopener noreferrer"
+                className="btn btn-primary"
+              >
+                {option.button}
+              </a>
             </li>
           ))}
         </ul>
         <p className="pub-note">
-          مناسب اندروید ۷ و بالاتر. برای نصب مستقیم، فایل دانلودشده را باز کنید؛ در صورت درخواست
-          گوشی، اجازهٔ نصب از این مرورگر را بدهید.
+          مناسب اندروید ۷ و بالاتر.
+          {directDownload &&
+            ' برای نصب مستقیم، فایل دانلودشده را باز کنید؛ در صورت درخواست گوشی، اجازهٔ نصب از این مرورگر را بدهید.'}
         </p>
       </main>
       <PublicFooter />

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ABOUT_DEFAULTS } from '../admin/content/about-service';
-import { builtInAbout, layServiceFields } from './landing-content';
+import { centreContact } from './centre-contact';
+import { layServiceFields } from './landing-content';
 import { telephoneHref } from './phone-link';
 
 describe('telephoneHref', () => {
@@ -20,7 +21,7 @@ describe('telephoneHref', () => {
 
 describe('layServiceFields', () => {
   it("takes the service's fields and keeps what is shown for blank ones and the editor's placeholders", () => {
-    const shown = layServiceFields(builtInAbout, {
+    const shown = layServiceFields(centreContact, {
       ...ABOUT_DEFAULTS,
       title: 'مرکز آزمون',
       description: '   ',
@@ -29,14 +30,14 @@ describe('layServiceFields', () => {
     });
     expect(shown).toEqual({
       title: 'مرکز آزمون',
-      description: builtInAbout.description,
-      address: builtInAbout.address,
+      description: centreContact.description,
+      address: centreContact.address,
       phone: '021-1234',
     });
   });
 
   it('keeps the built-in details when the service has none at all', () => {
-    expect(layServiceFields(builtInAbout, { ...ABOUT_DEFAULTS })).toEqual(builtInAbout);
-    expect(builtInAbout.address).not.toBe(ABOUT_DEFAULTS.address);
+    expect(layServiceFields(centreContact, { ...ABOUT_DEFAULTS })).toEqual(centreContact);
+    expect(centreContact.address).not.toBe(ABOUT_DEFAULTS.address);
   });
 });

@@ -1,17 +1,9 @@
 import { ABOUT_DEFAULTS, type AboutContent } from '../admin/content/about-service';
-import { centreContact } from './centre-contact';
+import type { CentreFields } from './site-rules';
 
-export type ShownAbout = Pick<AboutContent, 'title' | 'description' | 'address' | 'phone'>;
+export type ShownAbout = CentreFields;
 
 const FIELDS = ['title', 'description', 'address', 'phone'] as const;
-
-/** What the landing page shows before the service answers. */
-export const builtInAbout: ShownAbout = {
-  title: centreContact.title,
-  description: centreContact.description,
-  address: centreContact.address,
-  phone: centreContact.phone,
-};
 
 /**
  * The service's about-us fields over what is shown. A field it leaves blank or at the editor's

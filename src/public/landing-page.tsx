@@ -2,7 +2,8 @@ import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { Link } from 'react-router';
 import { aboutService } from '../admin/content/about-service';
 import { useLoad } from '../core/use-load';
-import { builtInAbout, layServiceFields } from './landing-content';
+import { centreContact } from './centre-contact';
+import { layServiceFields } from './landing-content';
 import { guideIndex, guidePath } from './guide-index';
 import { telephoneHref } from './phone-link';
 import { BrandLink, PhoneText, PublicFooter } from './public-parts';
@@ -75,7 +76,7 @@ function scrollToSection(id: string) {
 
 export default function LandingPage() {
   const { data: about } = useLoad(() => aboutService.read(), []);
-  const content = about ? layServiceFields(builtInAbout, about) : builtInAbout;
+  const content = about ? layServiceFields(centreContact, about) : centreContact;
   const [menuOpen, setMenuOpen] = useState(false);
   const scrollTimer = useRef<number | undefined>(undefined);
   const { town, nearbyCity, province } = siteSettings;

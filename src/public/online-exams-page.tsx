@@ -2,7 +2,8 @@ import { useEffect } from 'react';
 import { Link, useLocation } from 'react-router';
 import { centreContact } from './centre-contact';
 import { guideIndex, guidePath } from './guide-index';
-import { ArticleHeader, PublicFooter } from './public-parts';
+import { telephoneHref } from './phone-link';
+import { ArticleHeader, PhoneText, PublicFooter } from './public-parts';
 import { siteSettings } from './site-settings';
 import './public-site.css';
 
@@ -216,9 +217,7 @@ export default function OnlineExamsPage() {
           <p>{centreContact.address}</p>
           <p>
             هماهنگی ثبت‌نام و برنامهٔ آزمون:{' '}
-            <a href={`tel:${centreContact.phone}`} dir="ltr" className="pub-phone">
-              {centreContact.phone}
-            </a>
+            <PhoneText phone={centreContact.phone} href={telephoneHref(centreContact.phone)} />
           </p>
           <p>
             <a href="/#about-us">اطلاعات مجموعه در صفحهٔ اصلی</a>

@@ -8,6 +8,7 @@ import LandingPage from './landing-page';
 import OnlineExamsPage from './online-exams-page';
 import { publicPageMeta } from './public-page-meta';
 import { seoHeadHtml } from './seo-tags';
+import { sessionGateHead, sessionGateStatus } from './session-gate';
 import { siteSettings } from './site-settings';
 
 // Read by the build step: the public screens drawn as HTML with the built-in centre details.
@@ -38,17 +39,22 @@ const pages: [string, string, ComponentType, string][] = [
 ];
 
 export function prerenderPublicPages(): PrerenderedPage[] {
-  return pages.map(([path, file, Screen, screenModule]) => ({
-    file,
-    path,
-    screenModule: `src/public/${screenModule}`,
-    head: seoHeadHtml(path),
-    body: renderToString(
+  return pages.map(([path, file, Screen, screenModule]) => {
+    const markup = renderToString(
       <StaticRouter location={path}>
         <Screen />
       </StaticRouter>,
-    ),
-  }));
+    );
+    // Only "/" has a guard that sends a signed-in user on.
+    const gated = path === '/';
+    return {
+      file,
+      path,
+      screenModule: `src/public/${screenModule}`,
+      head: gated ? `${sessionGateHead()}\n${seoHeadHtml(path)}` : seoHeadHtml(path),
+      body: gated ? `${sessionGateStatus()}${markup}` : markup,
+    };
+  });
 }
 
 /** Every public page, the guides first, as the table lists them. */

@@ -8,6 +8,7 @@ import {
 } from 'react';
 import { useLocation } from 'react-router';
 import { normalisePath } from './public-page-meta';
+import { endSessionGate } from './session-gate';
 
 // The page the server sent stays on screen, untouched, until the client has drawn the same screen
 // out of sight: the client gets a fresh root element beside it, so the visitor never sees the
@@ -27,6 +28,7 @@ if (sent?.querySelector('.pub-page')) {
 function release() {
   kept?.element.remove();
   kept = null;
+  endSessionGate();
 }
 
 /** Removes the sent page when the first screen drawn is not the one that keeps it. */

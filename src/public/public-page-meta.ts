@@ -91,10 +91,10 @@ export function structuredData(
       '@id': `${origin}/#organization`,
       name: centreContact.title,
       url: home,
-      telephone: settings.phone,
+      telephone: centreContact.phone,
       address: {
         '@type': 'PostalAddress',
-        streetAddress: settings.address,
+        streetAddress: centreContact.address,
         addressLocality: town,
         addressRegion: province,
         addressCountry: 'IR',

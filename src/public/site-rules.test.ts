@@ -12,13 +12,34 @@ describe('deployment settings', () => {
   });
 
   it.each([
-    ['/downloads/velora-2.apk', '/downloads/velora-2.apk'],
-    ['/downloads/', '/downloads/velora.apk'],
-    ['/downloads/../index.html', '/downloads/velora.apk'],
-    ['/download', '/downloads/velora.apk'],
-    ['https://other.example/app.apk', '/downloads/velora.apk'],
-  ])('APK %j → %j', (value, path) => {
-    expect(readSiteSettings({ VITE_APK_URL: value }).apkPath).toBe(path);
+    // No APK configured: no direct download at all.
+    [undefined, undefined, null],
+    [' ', 'https://exam.example.ir', null],
+    ['/downloads/', undefined, null],
+    ['/downloads/../index.html', undefined, null],
+    ['/download', undefined, null],
+    ['https://other.example/app.apk', undefined, null],
+    // A local build links the path, so it holds on whatever port serves the site.
+    ['/downloads/velora-2.apk', undefined, '/downloads/velora-2.apk'],
+    [
+      '/downloads/velora-2.apk',
+      'https://exam.example.ir',
+      'https://exam.example.ir/downloads/velora-2.apk',
+    ],
+  ])('APK %j at origin %j → %j', (apk, origin, url) => {
+    expect(readSiteSettings({ VITE_APK_URL: apk, VITE_SITE_ORIGIN: origin }).apkUrl).toBe(url);
+  });
+
+  it.each<[string | undefined, Record<string, string>]>([
+    [undefined, {}],
+    ['not json', {}],
+    ['["a"]', {}],
+    [
+      JSON.stringify({ title: 'مرکز', phone: '021-1', address: 7, logo: 'x.png' }),
+      { title: 'مرکز', phone: '021-1' },
+    ],
+  ])('saved about-us content %j → %j', (saved, fields) => {
+    expect(readSiteSettings({ SAVED_ABOUT: saved }).savedAbout).toEqual(fields);
   });
 
   it('takes only a web address as the store page', () => {

@@ -11,12 +11,26 @@ export interface SiteSettings {
   province: string;
   /** The app's page in the store; null when the setting is not a web address. */
   storeUrl: string | null;
-  /** The APK's path on the site, always under /downloads/. */
-  apkPath: string;
+  /** The APK's address, under /downloads/; null when no APK is configured. */
+  apkUrl: string | null;
+  /** The about-us fields the centre saved, when the build read them from the service. */
+  savedAbout: Partial<CentreFields>;
 }
 
+/** The centre's details as the landing page and the structured data show them. */
+export interface CentreFields {
+  title: string;
+  description: string;
+  address: string;
+  phone: string;
+}
+
+const CENTRE_FIELDS = ['title', 'description', 'address', 'phone'] as const;
+
 export const DEMO_SITE_ORIGIN = 'http://127.0.0.1:4173';
-export const DEFAULT_APK_PATH = '/downloads/velora.apk';
+
+/** Where the build step leaves the about-us content it read (see VITE_ABOUT_FROM_SERVICE). */
+export const SAVED_ABOUT_KEY = 'SAVED_ABOUT';
 
 type Env = Record<string, string | boolean | undefined>;
 
@@ -56,6 +70,37 @@ function webAddress(value: string): string | null {
   }
 }
 
+/** The text fields of an about-us record; anything else is dropped. */
+export function centreFieldsOf(about: unknown): Partial<CentreFields> {
+  const fields: Partial<CentreFields> = {};
+  if (!about || typeof about !== 'object' || Array.isArray(about)) return fields;
+  for (const field of CENTRE_FIELDS) {
+    const value = (about as Record<string, unknown>)[field];
+    if (typeof value === 'string') fields[field] = value;
+  }
+  return fields;
+}
+
+function savedAboutOf(value: unknown): Partial<CentreFields> {
+  if (typeof value !== 'string' || !value) return {};
+  try {
+    return centreFieldsOf(JSON.parse(value));
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * The APK's address. A site build names the site's origin; a local or demo build links the path
+ * itself, so the link holds on whatever port serves it.
+ */
+function apkUrlOf(env: Env): string | null {
+  const path = apkPathOf(env.VITE_APK_URL);
+  if (!path) return null;
+  const origin = siteOriginOf(env.VITE_SITE_ORIGIN);
+  return origin ? `${origin}${path}` : path;
+}
+
 export function readSiteSettings(env: Env): SiteSettings {
   return {
     origin: siteOriginOf(env.VITE_SITE_ORIGIN) ?? DEMO_SITE_ORIGIN,
@@ -67,7 +112,8 @@ export function readSiteSettings(env: Env): SiteSettings {
     storeUrl: webAddress(
       setting(env, 'VITE_STORE_URL', 'https://cafebazaar.ir/app/ir.velora.exams'),
     ),
-    apkPath: apkPathOf(env.VITE_APK_URL) ?? DEFAULT_APK_PATH,
+    apkUrl: apkUrlOf(env),
+    savedAbout: savedAboutOf(env[SAVED_ABOUT_KEY]),
   };
 }
 

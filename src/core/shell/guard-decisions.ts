@@ -6,7 +6,8 @@ export type GuardDecision =
 type User = Pick<SessionUser, 'role' | 'subscription'> | null;
 
 const LOADING_TEXT = 'در حال بارگذاری…';
-const RESTORING_TEXT = 'در حال بازیابی ورود…';
+/** Also shown by the prerendered landing page while a stored sign-in is checked. */
+export const RESTORING_TEXT = 'در حال بازیابی ورود…';
 
 /**
  * Where a signed-in user belongs. A parent has none of the student's screens, so the grade
