@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { accounts, expect, expectAccessible, signIn, test } from './fixtures';
+import { answerConfirmation } from './product-dialogs';
 
 // The seeded exam with 300 graded participants, online and on paper.
 const EXAM_ID = 'e16';
@@ -295,26 +296,21 @@ test.describe('exam results for administrators', () => {
     await expect(page).toHaveURL('/admin');
     await page.goto('/admin/exams/e12/results');
     const button = page.getByRole('button', { name: 'دانلود همهٔ کارنامه‌ها (ZIP)' });
-    const questions: string[] = [];
-    let answer = false;
-    page.on('dialog', (dialog) => {
-      questions.push(dialog.message());
-      void (answer ? dialog.accept() : dialog.dismiss());
-    });
     const downloads: Download[] = [];
     page.on('download', (file) => downloads.push(file));
 
     await button.click();
-    await expect.poll(() => questions.length).toBe(1);
-    await expect(button).toBeEnabled();
-    expect(questions[0]).toBe(
+    expect(await answerConfirmation(page, false)).toBe(
       'نتایج این آزمون هنوز نهایی نشده‌اند؛ کارنامه‌ها بر اساس وضعیت فعلی ساخته می‌شوند. ادامه می‌دهید؟',
     );
+    await expect(button).toBeEnabled();
     await expect(page.getByRole('alert')).toHaveCount(0);
     expect(downloads).toHaveLength(0);
 
-    answer = true;
-    const zip = await download(page, () => button.click());
+    const zip = await download(page, async () => {
+      await button.click();
+      await answerConfirmation(page, true);
+    });
     // Saved under the joined spelling: the browser would put "_" for each non-joiner.
     const title = (await page.getByRole('heading', { level: 1 }).textContent())!
       .trim()

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { installFakeAndroid, type PendingNotification } from './android-bridge';
 import { accounts, DEMO_CODE, expect, expectAccessible, signIn, test } from './fixtures';
+import { answerConfirmation } from './product-dialogs';
 
 const REMINDER_KIND = 'velora-exam-reminder-v1';
 const NUDGE_KIND = 'velora-nudge';
@@ -157,16 +158,11 @@ test.describe('the Android app', () => {
       ),
     ).toBe(0);
 
-    const asked: string[] = [];
-    page.once('dialog', (dialog) => {
-      asked.push(dialog.message());
-      void dialog.accept();
-    });
     await button.click();
-    await expect(page.getByText('یادآوری آزمون‌های پیش رو تنظیم شد.')).toBeVisible();
-    expect(asked).toEqual([
+    expect(await answerConfirmation(page, true)).toBe(
       'برای یادآوری در زمان دقیق، اجازهٔ «هشدارها و یادآورها» را در تنظیمات گوشی فعال کنید. تنظیمات باز شود؟',
-    ]);
+    );
+    await expect(page.getByText('یادآوری آزمون‌های پیش رو تنظیم شد.')).toBeVisible();
     expect(await fake.calls('LocalNotifications', 'requestPermissions')).toHaveLength(1);
     expect(await fake.calls('LocalNotifications', 'changeExactNotificationSetting')).toHaveLength(
       1,
@@ -276,8 +272,8 @@ test.describe('files saved on the phone', () => {
     await signIn(page, accounts.admin);
     await expect(page).toHaveURL('/admin');
     await page.goto('/admin/exams/e12/results');
-    page.on('dialog', (dialog) => void dialog.accept());
     await page.getByRole('button', { name: 'دانلود همهٔ کارنامه‌ها (ZIP)' }).click();
+    await answerConfirmation(page, true);
     await expect.poll(async () => (await fake.state()).files.length, { timeout: 60000 }).toBe(1);
     const [zip] = (await fake.state()).files;
     expect(zip).toMatchObject({ mimeType: 'application/zip' });

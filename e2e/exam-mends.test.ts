@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { accounts, expect, expectAccessible, signIn, test } from './fixtures';
+import { answerConfirmation } from './product-dialogs';
 
 type Letter = 'A' | 'B' | 'C' | 'D';
 
@@ -124,6 +125,7 @@ test('two tabs on one exam: the later choice is what the service keeps at hand-i
   await expect.poll(onService).toBe('D');
 
   await page.getByRole('button', { name: 'ثبت نهایی آزمون' }).click();
+  await answerConfirmation(page, true);
   await expect(page).toHaveURL('/exam/e1/result');
   expect(await onService()).toBe('D');
 
@@ -142,6 +144,7 @@ test('going back to an exam after handing it in shows it handed in, with its res
   await startExam(page);
   await page.locator('.question-option').first().click();
   await page.getByRole('button', { name: 'ثبت نهایی آزمون' }).click();
+  await answerConfirmation(page, true);
   await expect(page).toHaveURL('/exam/e1/result');
   await page.goBack();
   await expect(page).toHaveURL('/exam/e1');
@@ -230,4 +233,88 @@ test.describe('on a phone', () => {
     expect(width).toBeLessThanOrEqual(390);
     await expectAccessible(page);
   });
+});
+
+test.describe('on a desktop', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the question of a 90-question exam is in the first screenful, on opening and after a click in the map', async ({
+    page,
+  }) => {
+    await signIn(page, accounts.student);
+    await startExam(page);
+    await expect(page.locator('.map-button')).toHaveCount(90);
+    const question = page.locator('.question-view');
+    const mapButton = (position: string) =>
+      page
+        .getByRole('navigation', { name: 'فهرست سؤال‌ها' })
+        .getByRole('button', { name: new RegExp(`^سؤال ${position}،`) });
+    const wholeInView = async () => {
+      const box = await question.boundingBox();
+      return box !== null && box.y >= 0 && box.y + box.height <= 800;
+    };
+    const topInView = async () => {
+      const box = await question.boundingBox();
+      return box !== null && box.y >= 0 && box.y + 80 <= 800;
+    };
+    expect(await wholeInView()).toBe(true);
+
+    // An attempt opened again lays out the same way.
+    await page.reload();
+    await expect(question).toContainText('۱.');
+    expect(await wholeInView()).toBe(true);
+
+    // From the foot of the page, a question picked in the map shows from its top.
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await mapButton('۶۰').click();
+    await expect(question).toContainText('۶۰.');
+    expect(await topInView()).toBe(true);
+    await mapButton('۲').click();
+    await expect(question).toContainText('۲.');
+    expect(await topInView()).toBe(true);
+
+    // From the answer grid a click in the map brings the question, in view.
+    await page.getByRole('button', { name: 'فقط وارد کردن پاسخ‌ها' }).click();
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await mapButton('۸۸').click();
+    await expect(question).toContainText('۸۸.');
+    expect(await topInView()).toBe(true);
+    const width = await page.evaluate(() => document.documentElement.scrollWidth);
+    expect(width).toBeLessThanOrEqual(1280);
+    await expectAccessible(page);
+  });
+});
+
+test('a student without a subscription is told what is needed and whom to ask, not «آماده شرکت»', async ({
+  page,
+  request,
+}) => {
+  const { about } = (await (await request.get('/api/content/about')).json()) as {
+    about: { phone: string };
+  };
+  await signIn(page, accounts.freeStudent);
+
+  await page.goto('/my-exams');
+  const cards = page.locator('.my-exams-card');
+  await expect(cards.first()).toBeVisible();
+  expect(await cards.count()).toBeGreaterThan(0);
+  await expect(page.getByText('آماده شرکت')).toHaveCount(0);
+  await expect(cards.first()).toContainText('نیاز به اشتراک');
+  await expect(page.locator('a[href^="/exam/"]')).toHaveCount(0);
+  const notice = page.getByRole('region', { name: 'برای شرکت در آزمون‌ها اشتراک فعال لازم است' });
+  const phone = notice.getByRole('link', { name: about.phone.trim() });
+  const dialled = about.phone
+    .replace(/[۰-۹]/g, (d) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(d)))
+    .replace(/[^0-9+]/g, '');
+  await expect(phone).toHaveAttribute('href', `tel:${dialled}`);
+  await expectAccessible(page);
+
+  await page.goto('/dashboard');
+  await expect(
+    page.getByRole('region', { name: 'برای شرکت در آزمون‌ها اشتراک فعال لازم است' }),
+  ).toBeVisible();
+  const upcoming = page.getByRole('region', { name: 'آزمون‌های پیش رو' });
+  await expect(upcoming.getByText('نیاز به اشتراک').first()).toBeVisible();
+  await expect(upcoming.locator('a[href^="/exam/"]')).toHaveCount(0);
+  await expectAccessible(page);
 });

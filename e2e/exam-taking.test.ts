@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { accounts, expect, expectAccessible, signIn, test } from './fixtures';
+import { answerConfirmation } from './product-dialogs';
 
 type Letter = 'A' | 'B' | 'C' | 'D';
 
@@ -37,7 +38,7 @@ const gridOption = (page: Page, position: number, letter: Letter) =>
 const answeredText = (page: Page) => page.locator('.answered-count');
 
 test.beforeEach(async ({ page }) => {
-  // Hand-in confirmations and the leave-page question are answered yes.
+  // The leave-page question is answered yes.
   page.on('dialog', (dialog) => void dialog.accept());
 });
 
@@ -101,6 +102,7 @@ test('a student goes from the dashboard through an exam to its result', async ({
   await expect(page.getByText('دانلود شد')).toBeVisible();
 
   await page.getByRole('button', { name: 'ثبت نهایی آزمون' }).click();
+  await answerConfirmation(page, true);
   await expect(page.getByText('آزمون با موفقیت ثبت شد.')).toBeVisible();
   await expect(page).toHaveURL('/exam/e1/result');
 
@@ -203,6 +205,7 @@ for (const seed of [11, 29, 47]) {
     for (let tries = 0; !page.url().endsWith('/result'); tries += 1) {
       expect(tries, 'presses of the hand-in button').toBeLessThan(10);
       await handIn.click();
+      await answerConfirmation(page, true);
       await expect
         .poll(
           async () =>

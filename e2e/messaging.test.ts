@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { accounts, expect, expectAccessible, signIn, test } from './fixtures';
+import { answerConfirmation } from './product-dialogs';
 
 async function signedIn(browser: Browser, baseURL: string | undefined, phone: string) {
   const context = await browser.newContext({ baseURL, locale: 'fa-IR', timezoneId: 'Asia/Tehran' });
@@ -150,11 +151,8 @@ test('the administrator posts and deletes an announcement that the grade reads',
   await expect(messages(student).last().locator('.message-body')).toHaveText(text);
   await expect(student.getByRole('button', { name: 'حذف اطلاعیه' })).toHaveCount(0);
 
-  admin.once('dialog', (dialog) => {
-    expect(dialog.message()).toBe('این اطلاعیه حذف شود؟');
-    void dialog.accept();
-  });
   await posted.getByRole('button', { name: 'حذف اطلاعیه' }).click();
+  expect(await answerConfirmation(admin, true)).toBe('این اطلاعیه حذف شود؟');
   await expect(messages(admin)).toHaveCount(4);
   await expect(admin.getByText(text)).toHaveCount(0);
 
@@ -230,11 +228,10 @@ test('a conversation opened from the accounts screen shows while empty, with the
   await thread.getByRole('button', { name: 'ارسال پاسخ' }).click();
   await expect(messages(page)).toHaveCount(1);
 
-  page.once('dialog', (question) => {
-    expect(question.message()).toBe('کل گفت‌وگوی این کاربر و تمام پیام‌های آن حذف شود؟');
-    void question.accept();
-  });
   await page.getByRole('button', { name: `حذف کل گفتگو با ${quiet.full_name}` }).click();
+  expect(await answerConfirmation(page, true)).toBe(
+    'کل گفت‌وگوی این کاربر و تمام پیام‌های آن حذف شود؟',
+  );
   await expect(page.getByText('کل گفتگو حذف شد.')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'یک گفت‌وگو را انتخاب کنید' })).toBeVisible();
 });

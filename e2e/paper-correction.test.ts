@@ -5,6 +5,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { accounts, DEMO_CODE, expect, expectAccessible, signIn, test } from './fixtures';
+import { answerConfirmation } from './product-dialogs';
 
 // Nobody has sat e2 online, so its clean pages are recorded at once; on e1 most students have.
 const PAPER_EXAM = 'e2';
@@ -112,22 +113,6 @@ function demoClock(request: APIRequestContext) {
   };
 }
 
-/** Answers each yes/no question in turn and keeps what was asked. */
-function answerQuestions(page: Page) {
-  const asked: string[] = [];
-  const answers: boolean[] = [];
-  page.on('dialog', (dialog) => {
-    asked.push(dialog.message());
-    void ((answers.shift() ?? true) ? dialog.accept() : dialog.dismiss());
-  });
-  return {
-    asked,
-    next(...given: boolean[]) {
-      answers.push(...given);
-    },
-  };
-}
-
 async function openScreen(page: Page) {
   await signIn(page, accounts.admin);
   await expect(page).toHaveURL('/admin');
@@ -168,7 +153,6 @@ test.describe('paper correction', () => {
     request,
     baseURL,
   }, testInfo) => {
-    const questions = answerQuestions(page);
     const moveClock = demoClock(request);
     expect(
       (await request.post('/__demo/corrections', { data: { chunk_bytes: CHUNK_BYTES } })).ok(),
@@ -287,10 +271,9 @@ test.describe('paper correction', () => {
     await expect(students.getByRole('button')).toHaveCount(1);
     await students.getByRole('button', { name: new RegExp(`^${noQr.full_name}`) }).click();
     await expect(noQrCard.getByText(`انتخاب‌شده: ${noQr.full_name}`)).toBeVisible();
-    questions.next(true);
     await confirmReview(noQrCard);
+    expect(await answerConfirmation(page, true)).toBe(`برگه برای «${noQr.full_name}» ثبت شود؟`);
     await expect(page.getByText('برگه بررسی و ثبت شد.')).toBeVisible();
-    expect(questions.asked.at(-1)).toBe(`برگه برای «${noQr.full_name}» ثبت شود؟`);
     await expect(reviews.getByRole('heading', { name: 'بازبینی انسانی (۲)' })).toBeVisible();
 
     // A smudged answer: confirmation is refused until it is set.
@@ -360,8 +343,8 @@ test.describe('paper correction', () => {
     // The finished job reloaded the reviews: the cut page is gone, the smudged one kept its edit.
     await expect(reviews.getByRole('heading', { name: 'بازبینی انسانی (۱)' })).toBeVisible();
     await expect(cell).toHaveText(set!);
-    questions.next(true);
     await confirmReview(smudgedCard);
+    await answerConfirmation(page, true);
     await expect(page.getByText('برگه بررسی و ثبت شد.')).toBeVisible();
     await expect(reviews).toBeHidden();
 
@@ -382,7 +365,6 @@ test.describe('paper correction', () => {
     page,
     request,
   }, testInfo) => {
-    const questions = answerQuestions(page);
     const moveClock = demoClock(request);
     await request.post('/__demo/corrections', { data: { chunk_bytes: 65536 } });
     await openScreen(page);
@@ -416,9 +398,8 @@ test.describe('paper correction', () => {
     await expect(row).toContainText('ناموفق');
     await expect(panel.getByRole('button', { name: '۲. آپلود و شروع تصحیح' })).toBeEnabled();
 
-    questions.next(true);
     await row.getByRole('button', { name: 'تلاش دوباره' }).click();
-    expect(questions.asked.at(-1)).toBe('فایل «no-scans.pdf» دوباره پردازش شود؟');
+    expect(await answerConfirmation(page, true)).toBe('فایل «no-scans.pdf» دوباره پردازش شود؟');
     await expect(page.getByText('فایل دوباره وارد صف تصحیح شد.')).toBeVisible();
     await expect(panel.getByRole('button', { name: 'در حال تصحیح…' })).toBeDisabled();
     await expect(row.getByRole('button', { name: 'تلاش دوباره' })).toHaveCount(0);
@@ -432,7 +413,6 @@ test.describe('paper correction', () => {
     request,
     baseURL,
   }, testInfo) => {
-    const questions = answerQuestions(page);
     const moveClock = demoClock(request);
     await openScreen(page);
     const online = (await service(page).results(ONLINE_EXAM)).find(
@@ -456,14 +436,13 @@ test.describe('paper correction', () => {
     await expect(card.getByText(`انتخاب‌شده: ${name}`)).toBeVisible();
 
     // Declined: nothing more is sent, the review and the online result stay.
-    questions.next(true, false);
     const resolves: string[] = [];
     page.on('request', (sent) => {
       if (sent.url().endsWith('/resolve')) resolves.push(sent.postData() ?? '');
     });
     await confirmReview(card);
-    await expect.poll(() => questions.asked.length).toBe(2);
-    expect(questions.asked[1]).toBe(
+    await answerConfirmation(page, true);
+    expect(await answerConfirmation(page, false)).toBe(
       `هشدار: ${name} قبلاً آنلاین شرکت کرده است.\nنتیجهٔ برگهٔ حضوری جایگزین نتیجهٔ آنلاین شود؟\nبا انصراف، نتیجهٔ آنلاین حفظ می‌شود.`,
     );
     await expect(card.getByRole('button', { name: 'تأیید نهایی و ثبت کارنامه' })).toBeEnabled();
@@ -474,8 +453,9 @@ test.describe('paper correction', () => {
     expect(before).toMatchObject({ result_source: 'online', attempt_id: online.attempt_id });
 
     // Confirmed: the paper result takes the online one's place.
-    questions.next(true, true);
     await confirmReview(card);
+    await answerConfirmation(page, true);
+    await answerConfirmation(page, true);
     await expect(page.getByText('برگه بررسی و ثبت شد.')).toBeVisible();
     expect(resolves).toHaveLength(3);
     expect(JSON.parse(resolves[2]!)).toMatchObject({

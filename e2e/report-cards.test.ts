@@ -1,6 +1,7 @@
 import type { Download, Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { accounts, expect, expectAccessible, signIn, test } from './fixtures';
+import { answerConfirmation } from './product-dialogs';
 
 interface PdfFacts {
   pages: number;
@@ -129,6 +130,7 @@ test('a hand-in leads to the report card, which opens once the results are out',
   await page.locator('.question-option').first().click();
   await expect(page.locator('.question-option.chosen')).toHaveCount(1);
   await page.getByRole('button', { name: 'ثبت نهایی آزمون' }).click();
+  await answerConfirmation(page, true);
   await expect(page).toHaveURL('/exam/e7/result');
   await expect(page.getByRole('heading', { name: 'نتیجه هنوز منتشر نشده است' })).toBeVisible();
 

@@ -73,7 +73,7 @@ test.describe('session start', () => {
   test('signing in by code shows the grade at once', async ({ page }) => {
     await signIn(page, accounts.student);
     await expect(page).toHaveURL('/dashboard');
-    await expect(sidebar(page).getByText('دانش‌آموز · 10')).toBeVisible();
+    await expect(sidebar(page).getByText('دانش‌آموز · ۱۰')).toBeVisible();
     await expect(page.getByText('پایه 10 · آزمون‌های ویلورا')).toBeVisible();
     await expect(page.getByText('پایه ثبت نشده')).toHaveCount(0);
     await expectAccessible(page);
@@ -181,7 +181,7 @@ test.describe('registration', () => {
     await page.getByLabel('کد تایید').fill('123456');
     await page.getByRole('button', { name: 'تایید کد و ساخت حساب' }).click();
     await expect(page).toHaveURL('/dashboard');
-    await expect(sidebar(page).getByText('دانش‌آموز · 11')).toBeVisible();
+    await expect(sidebar(page).getByText('دانش‌آموز · ۱۱')).toBeVisible();
   });
 });
 

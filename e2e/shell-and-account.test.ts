@@ -106,7 +106,7 @@ test.describe('registration and profile', () => {
     await expect(page.getByText('ثبت‌نام با موفقیت انجام شد.')).toBeVisible();
     await expect(page).toHaveURL('/dashboard');
     await expect(sidebar(page).getByText('نگار رضایی')).toBeVisible();
-    await expect(sidebar(page).getByText('دانش‌آموز · 10')).toBeVisible();
+    await expect(sidebar(page).getByText('دانش‌آموز · ۱۰')).toBeVisible();
 
     await page.getByRole('button', { name: 'خروج از حساب' }).click();
     await page.goto('/register');
@@ -135,7 +135,7 @@ test.describe('registration and profile', () => {
     await expect(page.getByLabel('نام و نام خانوادگی')).toHaveValue('سارا محمدی‌نیا');
     await expect(page.getByLabel('شهر')).toHaveValue('اصفهان');
     await expect(page.getByLabel('پایه')).toHaveValue('11');
-    await expect(sidebar(page).getByText('دانش‌آموز · 11')).toBeVisible();
+    await expect(sidebar(page).getByText('دانش‌آموز · ۱۱')).toBeVisible();
   });
 
   test('a refused profile edit shows the service message and changes nothing', async ({ page }) => {

@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { accounts, expect, expectAccessible, signIn, test } from './fixtures';
+import { answerConfirmation } from './product-dialogs';
 
 interface ServiceUser {
   id: string;
@@ -170,22 +171,16 @@ test.describe('students and subscriptions', () => {
       .poll(async () => (await api.user(accounts.freeStudent))?.subscription_status)
       .toBe('active');
 
-    const questions: string[] = [];
-    page.on('dialog', (dialog) => {
-      questions.push(dialog.message());
-      void dialog.accept();
-    });
     await free.getByRole('button', { name: 'مسدود کردن' }).click();
+    expect(await answerConfirmation(page, true)).toContain('مسدود شود؟');
     await expect(free.getByRole('button', { name: 'رفع مسدودی' })).toBeVisible();
-    expect(questions).toHaveLength(1);
-    expect(questions[0]).toContain('مسدود شود؟');
     await expect.poll(async () => (await api.user(accounts.freeStudent))?.is_banned).toBe(true);
     await page.getByLabel('نمایش').selectOption('banned');
     await expect(page.getByText('۱ کاربر', { exact: true })).toBeVisible();
     await expect(page.getByRole('option', { name: 'مسدودشده‌ها (۱)' })).toBeAttached();
     await free.getByRole('button', { name: 'رفع مسدودی' }).click();
     await expect(page.getByText('کاربری با این جست‌وجو و فیلتر پیدا نشد.')).toBeVisible();
-    expect(questions).toHaveLength(1);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect.poll(async () => (await api.user(accounts.freeStudent))?.is_banned).toBe(false);
     await page.getByLabel('نمایش').selectOption('all');
 
@@ -255,8 +250,8 @@ test.describe('students and subscriptions', () => {
     const studentPage = await signedInStudent(browser, baseURL!, accounts.student);
     await signInAsAdmin(page);
     await page.goto('/admin/subscriptions');
-    page.on('dialog', (dialog) => void dialog.accept());
     await accountRow(page, accounts.student).getByRole('button', { name: 'مسدود کردن' }).click();
+    await answerConfirmation(page, true);
     await expect(
       accountRow(page, accounts.student).getByRole('button', { name: 'رفع مسدودی' }),
     ).toBeVisible();
@@ -267,6 +262,16 @@ test.describe('students and subscriptions', () => {
     await expect(studentPage.getByText('حساب شما مسدود شده است و از آن خارج شدید.')).toBeVisible();
     expect(await studentPage.evaluate(() => localStorage.getItem('tavlin_token'))).toBeNull();
     await studentPage.context().close();
+
+    // Asking for a code, the banned number hears why once, and nothing of a sign-out.
+    const refused = await browser.newPage({ baseURL, locale: 'fa-IR', timezoneId: 'Asia/Tehran' });
+    await refused.goto('/login');
+    await refused.getByLabel('شماره موبایل').fill(accounts.student);
+    await refused.getByRole('button', { name: 'دریافت کد ورود' }).click();
+    await expect(refused.getByRole('alert')).toContainText('حساب شما مسدود شده است.');
+    await expect(refused.getByRole('button', { name: 'دریافت کد ورود' })).toBeEnabled();
+    await expect(refused.getByRole('alert')).toHaveCount(1);
+    await refused.context().close();
 
     await page.getByLabel('جست‌وجوی کاربر').fill(accounts.student);
     await accountRow(page, accounts.student).getByRole('button', { name: 'حذف حساب' }).click();

@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { accounts, expect, expectAccessible, signIn, test } from './fixtures';
+import { answerConfirmation } from './product-dialogs';
 
 const CLIP = 'demo-service/seed/videos/lesson.webm';
 const NEW_TITLE = 'حل تمرین‌های فصل دوم';
@@ -222,11 +223,8 @@ test.describe('videos', () => {
       .toBeGreaterThan(0);
     await expectAccessible(page);
 
-    page.once('dialog', (dialog) => {
-      expect(dialog.message()).toBe(`ویدیوی «${OPEN_VIDEO}» حذف شود؟`);
-      void dialog.accept();
-    });
     await card(page, OPEN_VIDEO).getByRole('button', { name: 'حذف' }).click();
+    expect(await answerConfirmation(page, true)).toBe(`ویدیوی «${OPEN_VIDEO}» حذف شود؟`);
     await expect(successToasts(page).last()).toHaveText('ویدیو حذف شد.');
     await expect(card(page, OPEN_VIDEO)).toHaveCount(0);
     await expect(card(page, TOKEN_ONLY)).toHaveCount(1);

@@ -59,7 +59,7 @@ class FirefoxDriver implements Driver {
     private readonly page: Page,
     private readonly stop: () => Promise<void>,
   ) {
-    // Hand-in confirmations and the leave-page question are answered yes, as the user would.
+    // The leave-page question is answered yes, as the user would.
     page.on('dialog', (dialog) => void dialog.accept().catch(() => undefined));
     // Console calls are recorded in the page; the engine's own errors (a module refused, a font
     // discarded) only reach us as BiDi log entries.

@@ -121,8 +121,9 @@ const examFlow: Flow = {
     }
     await waitText(d, containing(`${fa(last.size)} از ${fa(exam.question_count ?? 0)}`));
 
-    // The confirmation is answered yes by the driver, as the student would.
+    // The product's question is answered yes, as the student would.
     await d.click({ role: 'button', name: 'ثبت نهایی آزمون' });
+    await d.click({ role: 'button', name: 'ثبت نهایی' });
     await waitPath(d, `/exam/${exam.id}/result`, 20_000);
     await waitText(d, 'آزمون با موفقیت ثبت شد.');
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { percentText } from './numbers';
+import { percentText, telephoneHref } from './numbers';
 
 describe('percentText', () => {
   it.each<[unknown, string]>([
@@ -17,5 +17,17 @@ describe('percentText', () => {
     [Number.POSITIVE_INFINITY, '0.0٪'],
   ])('%j prints %s', (value, text) => {
     expect(percentText(value)).toBe(text);
+  });
+});
+
+describe('telephoneHref', () => {
+  it.each<[string, string | null]>([
+    ['021-6648 2370', 'tel:02166482370'],
+    ['+98 21 6648 2370', 'tel:+982166482370'],
+    ['۰۹۱۲ ۰۰۰ ۰۰۰۲', 'tel:09120000002'],
+    ['شماره تماس آموزشگاه را مدیر وارد می‌کند.', null],
+    ['', null],
+  ])('%j dials %s', (phone, href) => {
+    expect(telephoneHref(phone)).toBe(href);
   });
 });

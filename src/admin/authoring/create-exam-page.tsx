@@ -3,6 +3,7 @@ import { Link, useNavigate } from 'react-router';
 import { gradeNames } from '../../core/session/session-user';
 import { useBusyGuard } from '../../core/state/use-busy-guard';
 import { useScreenController } from '../../core/state/use-screen-controller';
+import { FileChooser } from '../../core/ui/file-chooser';
 import { errorMessage, toast } from '../../core/ui/toast';
 import { authoringApi } from './authoring-api';
 import {
@@ -90,12 +91,8 @@ export default function CreateExamPage() {
     }
   };
 
-  const chooseFile = (event: ChangeEvent<HTMLInputElement>) => {
-    const file = event.target.files?.[0];
-    // Choosing the same file again after correcting it must import it again.
-    event.target.value = '';
-    if (!file || !controller) return;
-    void controller.choose(file, file.name, importSettingsOf(form));
+  const chooseFile = (file: File) => {
+    if (controller) void controller.choose(file, file.name, importSettingsOf(form));
   };
 
   const send = async (publish: boolean) => {
@@ -322,13 +319,13 @@ export default function CreateExamPage() {
             قالب ۱۰ ستون ثابت است. PNG/JPEG داخل B برای صورت سؤال یا C تا F برای گزینه‌ها؛ هر تصویر
             حداکثر ۲ مگابایت.
           </p>
-          <input
+          <FileChooser
             id={`${id}-file`}
-            type="file"
             accept=".xlsx,.xls"
+            fileName={imported.fileName || null}
+            onChoose={chooseFile}
             disabled={creating.busy}
-            aria-describedby={`${id}-file-hint`}
-            onChange={chooseFile}
+            describedBy={`${id}-file-hint`}
           />
           <div role="status" className="authoring-import-status">
             <ImportStatus state={imported} />

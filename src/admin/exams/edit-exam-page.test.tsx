@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Exam } from '../../core/records';
+import { answerConfirmation } from '../../test-support/confirmation';
 
 const api = vi.hoisted(() => ({
   adminExamsApi: {
@@ -185,14 +186,14 @@ describe('EditExamPage', () => {
 
   it('deletes a question only on yes, and the others keep their numbers', async () => {
     const user = userEvent.setup();
-    vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
     deleteQuestion.mockResolvedValue(undefined);
     openEditor();
     const button = await screen.findByRole('button', { name: 'حذف سؤال 1' });
     await user.click(button);
+    expect(await answerConfirmation(false)).toBe('سؤال 1 حذف شود؟');
     expect(deleteQuestion).not.toHaveBeenCalled();
     await user.click(button);
-    expect(window.confirm).toHaveBeenLastCalledWith('سؤال 1 حذف شود؟');
+    await answerConfirmation(true);
     expect(deleteQuestion).toHaveBeenCalledWith('q1');
     expect(screen.queryByRole('article', { name: 'سؤال ۱' })).toBeNull();
     expect(screen.getByRole('article', { name: 'سؤال ۲' })).toBeTruthy();

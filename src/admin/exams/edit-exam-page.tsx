@@ -3,6 +3,7 @@ import { Link, useParams } from 'react-router';
 import { formatFaNumber } from '../../core/numbers';
 import type { Exam, Question } from '../../core/records';
 import { useBusyGuard } from '../../core/state/use-busy-guard';
+import { askConfirmation, DELETION } from '../../core/ui/confirm-dialog';
 import { errorMessage, toast } from '../../core/ui/toast';
 import { useLoad } from '../../core/use-load';
 import { adminExamsApi } from './admin-exams-api';
@@ -126,8 +127,8 @@ function ExamEditor({ examId, exam }: { examId: string; exam: Exam }) {
       toast.success(`ضریب سؤال ${question.question_number} ذخیره شد.`);
     }, COEFFICIENT_FAILED);
 
-  const deleteQuestion = (question: Question) => {
-    if (!window.confirm(`سؤال ${question.question_number} حذف شود؟`)) return;
+  const deleteQuestion = async (question: Question) => {
+    if (!(await askConfirmation(`سؤال ${question.question_number} حذف شود؟`, DELETION))) return;
     return withQuestion(async () => {
       await adminExamsApi.deleteQuestion(question.id);
       setQuestions((list) => list.filter((q) => q.id !== question.id));

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { answerConfirmation } from '../../test-support/confirmation';
 
 const api = vi.hoisted(() => ({
   adminExamsApi: {
@@ -138,21 +139,18 @@ describe('ExamsPage', () => {
   });
 
   it('deletes only after the question naming the exam is answered yes', async () => {
-    const confirm = vi
-      .spyOn(window, 'confirm')
-      .mockReturnValueOnce(false)
-      .mockReturnValueOnce(true);
     renderScreen();
     await screen.findByText('جامع دهم');
     const button = () => within(row('جامع دهم')).getByRole('button', { name: 'حذف کامل' });
 
     await userEvent.click(button());
-    expect(confirm).toHaveBeenCalledWith(
+    expect(await answerConfirmation(false)).toBe(
       'آزمون «جامع دهم» و تمام نتایج و پاسخ‌های آن برای همیشه حذف شود؟',
     );
     expect(deleteExam).not.toHaveBeenCalled();
 
     await userEvent.click(button());
+    await answerConfirmation(true);
     expect(deleteExam).toHaveBeenCalledWith('e1');
     expect(list).toHaveBeenCalledTimes(2);
     expect(toasts.success).toHaveBeenCalledWith('آزمون به‌طور کامل حذف شد.');

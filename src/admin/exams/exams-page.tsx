@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { Link } from 'react-router';
 import type { Exam } from '../../core/records';
 import { useBusyGuard } from '../../core/state/use-busy-guard';
+import { askConfirmation, DELETION } from '../../core/ui/confirm-dialog';
 import { errorMessage, toast } from '../../core/ui/toast';
 import { useLoad } from '../../core/use-load';
 import { adminExamsApi } from './admin-exams-api';
@@ -60,8 +61,8 @@ export default function ExamsPage() {
       toast.success(`آزمون «${exam.title}» منتشر شد.`);
     }, PUBLISH_FAILED);
 
-  const remove = (exam: Exam) => {
-    if (!window.confirm(deleteExamQuestion(exam))) return;
+  const remove = async (exam: Exam) => {
+    if (!(await askConfirmation(deleteExamQuestion(exam), DELETION))) return;
     return act(async () => {
       await adminExamsApi.deleteExam(exam.id);
       list.reload();

@@ -75,7 +75,7 @@ function fakeDeps(over: { maker?: Partial<FakeMaker>; summaries?: ReportSummarie
     },
     openMaker: vi.fn(async () => maker),
     save: vi.fn<ExportDeps['save']>(async () => ({ ok: true })),
-    confirm: vi.fn(() => true),
+    confirm: vi.fn(async () => true),
     notify: { success: vi.fn(), error: vi.fn(), info: vi.fn() },
   } satisfies ExportDeps;
   return { deps, maker };
@@ -108,7 +108,7 @@ describe('exportAllReportCards', () => {
 
   it('ends quietly when the provisional question is declined', async () => {
     const { deps } = fakeDeps({ summaries: summaries({ provisional: true }) });
-    deps.confirm.mockReturnValue(false);
+    deps.confirm.mockResolvedValue(false);
     await exportAllReportCards(exam, control(), deps);
     expect(deps.openMaker).not.toHaveBeenCalled();
     expect(deps.save).not.toHaveBeenCalled();

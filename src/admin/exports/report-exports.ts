@@ -1,4 +1,5 @@
 import { formatFaNumber } from '../../core/numbers';
+import { askConfirmation } from '../../core/ui/confirm-dialog';
 import { toast } from '../../core/ui/toast';
 import { saveBlob } from '../../exam/native-downloader';
 import { AdminError, CancelledError, fileFailureText } from './export-errors';
@@ -20,7 +21,7 @@ export interface ExportDeps {
   api: ExportsApi;
   openMaker(): Promise<ReportMaker>;
   save(file: Blob, fileName: string, mimeType: string): Promise<unknown>;
-  confirm(question: string): boolean;
+  confirm(question: string): Promise<boolean>;
   notify: Pick<typeof toast, 'success' | 'error' | 'info'>;
 }
 
@@ -28,7 +29,7 @@ export const browserExportDeps: ExportDeps = {
   api: exportsApi,
   openMaker: openReportMaker,
   save: saveBlob,
-  confirm: (question) => window.confirm(question),
+  confirm: (question) => askConfirmation(question, { confirmLabel: 'ادامه' }),
   notify: toast,
 };
 
@@ -96,7 +97,7 @@ export async function exportAllReportCards(
   try {
     const summaries = summariesWithExam(await deps.api.reportSummaries(exam.id), exam);
     if (control.isCancelled()) throw new CancelledError(ZIP_CANCELLED);
-    if (summaries.provisional && !deps.confirm(PROVISIONAL_QUESTION)) return;
+    if (summaries.provisional && !(await deps.confirm(PROVISIONAL_QUESTION))) return;
     if (summaries.reports.length === 0) throw new AdminError(NO_REPORTS);
     maker = await deps.openMaker();
     const zip = await maker.reportZip(summaries, control);

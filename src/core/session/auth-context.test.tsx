@@ -35,6 +35,7 @@ vi.mock('./auth-service', () => service);
 
 const { AuthProvider, useAuth } = await import('./auth-context');
 const { storeTokens } = await import('./token-store');
+const { toast } = await import('../ui/toast');
 
 const student = { id: 'u2', name: 'سارا', role: 'student' } as SessionUser;
 const probe: { current: AuthContextValue | null } = { current: null };
@@ -160,12 +161,25 @@ describe('AuthProvider', () => {
 });
 
 describe('a ban', () => {
+  const banned = () => service.authService.onAccountBanned.mock.calls.at(-1)?.[0] as () => void;
+
   it('signs this device out when the service says the account is banned', async () => {
+    const shown = vi.spyOn(toast, 'error');
     await start(student);
     expect(session.user).toEqual(student);
-    const banned = service.authService.onAccountBanned.mock.calls.at(-1)?.[0] as () => void;
-    await act(async () => banned());
+    await act(async () => banned()());
     expect(log).toContain('serviceLogout');
     expect(session.user).toBeNull();
+    expect(shown).toHaveBeenCalledWith('حساب شما مسدود شده است و از آن خارج شدید.');
+  });
+
+  it('adds no sign-out message for a number refused before it ever signed in here', async () => {
+    const shown = vi.spyOn(toast, 'error');
+    await start(null);
+    // Nothing is stored once the start-up found no user.
+    localStorage.clear();
+    await act(async () => banned()());
+    expect(log).not.toContain('serviceLogout');
+    expect(shown).not.toHaveBeenCalled();
   });
 });

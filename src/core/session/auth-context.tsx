@@ -138,11 +138,16 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }
   }, []);
 
-  // A ban takes effect at once: the next refused call signs this device out, once.
+  // A ban takes effect at once: the next refused call signs this device out, once. A number
+  // refused at sign-in was never signed in here: the sign-in screen says why, alone.
   const bannedSignOut = useRef(false);
+  const signedInUser = useRef<SessionUser | null>(null);
+  useEffect(() => {
+    signedInUser.current = user;
+  }, [user]);
   useEffect(() => {
     authService.onAccountBanned(() => {
-      if (bannedSignOut.current) return;
+      if (bannedSignOut.current || (!signedInUser.current && !hasStoredSession())) return;
       bannedSignOut.current = true;
       void logout().finally(() => {
         bannedSignOut.current = false;

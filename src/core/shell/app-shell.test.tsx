@@ -75,4 +75,12 @@ describe('AppShell', () => {
     expect(screen.getByText('دانش‌آموز · پایه ثبت نشده')).toBeTruthy();
     expect(screen.getByText('اشتراک: غیرفعال')).toBeTruthy();
   });
+
+  it('writes the student grade in Persian digits', async () => {
+    api.apiRequest.mockResolvedValue({});
+    auth.user = { ...student, grade: '10' };
+    renderShell();
+    await act(async () => undefined);
+    expect(screen.getByText('دانش‌آموز · ۱۰')).toBeTruthy();
+  });
 });

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Link, NavLink, Outlet } from 'react-router';
 import { useAuth } from '../session/auth-context';
 import { isAdmin, type SessionUser } from '../session/session-user';
-import { formatTehran } from '../calendar';
+import { formatTehran, toPersianDigits } from '../calendar';
 import { badgeText, navigationFor } from './navigation';
 import { useUnreadCounts } from './use-unread-counts';
 import './app-shell.css';
@@ -11,7 +11,8 @@ const PRODUCT_TITLE = 'آزمون‌های ویلورا';
 
 function roleLine(user: SessionUser): string {
   if (user.role === 'admin') return 'مدیر سامانه';
-  if (user.role === 'student') return `دانش‌آموز · ${user.grade || 'پایه ثبت نشده'}`;
+  if (user.role === 'student')
+    return `دانش‌آموز · ${toPersianDigits(user.grade) || 'پایه ثبت نشده'}`;
   return 'حساب ولی دانش‌آموز';
 }
 

@@ -5,6 +5,10 @@ import './modal-dialog.css';
 export interface ModalDialogProps {
   /** Id of the heading that names the dialog. */
   titleId: string;
+  /** Id of the text that says what it is about, beyond its heading. */
+  describedBy?: string | undefined;
+  /** A question that needs an answer before anything else is an alert dialog. */
+  role?: 'alertdialog' | undefined;
   /** False while its work runs: then neither Escape nor the dim layer closes it. */
   closable: boolean;
   onClose(): void;
@@ -22,6 +26,8 @@ export interface ModalDialogProps {
  */
 export function ModalDialog({
   titleId,
+  describedBy,
+  role,
   closable,
   onClose,
   initialFocus,
@@ -47,7 +53,9 @@ export function ModalDialog({
     <dialog
       ref={ref}
       className={className ? `modal-dialog ${className}` : 'modal-dialog'}
+      role={role}
       aria-labelledby={titleId}
+      aria-describedby={describedBy}
       aria-modal="true"
       onKeyDown={onKeyDown}
       onMouseDown={onMouseDown}

@@ -37,7 +37,6 @@ const EXAMS = [
 
 beforeEach(() => {
   vi.resetAllMocks();
-  vi.spyOn(window, 'confirm').mockReturnValue(true);
   correctionApi.exams.mockResolvedValue(EXAMS);
   correctionApi.students.mockResolvedValue([{ id: 's1', full_name: 'علی کریمی', role: 'student' }]);
   correctionApi.jobs.mockResolvedValue([

@@ -1,3 +1,4 @@
+import { askConfirmation } from '../../core/ui/confirm-dialog';
 import { toast } from '../../core/ui/toast';
 import { correctionApi } from './correction-api';
 import { browserTimers } from './job-follower';
@@ -8,7 +9,7 @@ import type { UploadClock } from './chunked-upload';
 import { createUploadController } from './upload-controller';
 
 const notify = { success: toast.success, error: toast.error };
-const confirm = (question: string) => window.confirm(question);
+const confirm = (question: string) => askConfirmation(question);
 
 const browserClock: UploadClock = {
   now: () => performance.now(),

@@ -1,6 +1,7 @@
 import { megabytesText } from './correction-figures';
 import type { ExamSummary, UploadProgress } from './correction-records';
 import { countFa } from './correction-figures';
+import { FileChooser } from '../../core/ui/file-chooser';
 import { ModalDialog } from '../../core/ui/modal-dialog';
 import type { ReviewController, ReviewState } from './review-controller';
 
@@ -43,12 +44,12 @@ export function RescanDialog({ controller, rescan, exams, busy, progress }: Resc
         خوانا نباشد، این مورد برای تأیید دستی هویت باقی می‌ماند. مهلت تصحیح آزمون همچنان رعایت
         می‌شود.
       </p>
-      <input
-        type="file"
-        aria-label="فایل اسکن جدید همین برگه"
+      <FileChooser
+        label="فایل اسکن جدید همین برگه"
         accept=".pdf,.jpg,.jpeg,.png,.webp"
+        fileName={file?.name ?? null}
+        onChoose={controller.chooseRescanFile}
         disabled={busy}
-        onChange={(event) => controller.chooseRescanFile(event.target.files?.[0] ?? null)}
       />
       {file && <p>فایل جدید: {file.name}</p>}
       {progress && (

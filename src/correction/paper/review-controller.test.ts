@@ -55,7 +55,7 @@ function setup(options: { confirm?: (question: string) => boolean; reviews?: Rev
       },
     },
     notify,
-    confirm: (question) => {
+    confirm: async (question) => {
       questionsAsked.push(question);
       return options.confirm ? options.confirm(question) : true;
     },
@@ -209,8 +209,10 @@ describe('resolving a review', () => {
     t.controller.cycleAnswer('r1', '2');
     t.controller.cycleAnswer('r1', '2');
     const first = t.controller.resolve('r1', students);
+    // Both asked at once; only the first yes sends.
     void t.controller.resolve('r1', students);
-    expect(t.questionsAsked).toEqual(['برگه برای «علی کریمی» ثبت شود؟']);
+    await flush();
+    expect(t.questionsAsked).toEqual(Array(2).fill('برگه برای «علی کریمی» ثبت شود؟'));
     expect(t.resolves).toEqual([
       expect.objectContaining({
         reviewId: 'r1',
@@ -237,6 +239,7 @@ describe('resolving a review', () => {
     void t.controller.load('e1');
     const early = t.loads.at(-1)!;
     const resolving = t.controller.resolve('r1', students);
+    await flush();
     t.resolves[0]!.answer.resolve();
     await resolving;
     early.answer.resolve([review('r1', { student_id: 's1' }), review('r2')]);
@@ -282,6 +285,7 @@ describe('resolving a review', () => {
     const t = setup();
     await t.loaded('e1', [review('r1', { student_id: 's2' })]);
     const resolving = t.controller.resolve('r1', students);
+    await flush();
     t.resolves[0]!.answer.reject(
       conflict({ code: 'ONLINE_RESULT_EXISTS', online_attempt_id: 'a7' }),
     );
@@ -318,6 +322,7 @@ describe('resolving a review', () => {
     const t = setup({ confirm: (q) => (q.startsWith('هشدار') ? yes : true) });
     await t.loaded('e1', [review('r1', { student_id: 's1' })]);
     const resolving = t.controller.resolve('r1', students);
+    await flush();
     t.resolves[0]!.answer.reject(conflict(data));
     await resolving;
     expect(t.resolves).toHaveLength(1);

@@ -36,7 +36,7 @@ export interface ReviewControllerDeps {
     resolveReview(reviewId: string, body: Record<string, unknown>): Promise<void>;
   };
   notify: Notices;
-  confirm(question: string): boolean;
+  confirm(question: string): Promise<boolean>;
   objectUrls: ObjectUrls;
   isBusy(): boolean;
   startUpload(examId: string, file: UploadFile | null, reviewId: string): Promise<boolean>;
@@ -194,7 +194,9 @@ export function createReviewController(deps: ReviewControllerDeps) {
     }
     const student = students.find((s) => String(s.id) === studentId);
     const name = student?.full_name || 'دانش‌آموز انتخاب‌شده';
-    if (!deps.confirm(`برگه برای «${name}» ثبت شود؟`)) return;
+    if (!(await deps.confirm(`برگه برای «${name}» ثبت شود؟`))) return;
+    // Asked twice at once, or the screen closed, while the question was open.
+    if (store.closed || resolved.has(reviewId) || store.get().resolving.includes(reviewId)) return;
 
     store.set((s) => ({ resolving: [...s.resolving, reviewId] }));
     const body = { student_id: studentId, answers: entry.answers };
@@ -213,7 +215,7 @@ export function createReviewController(deps: ReviewControllerDeps) {
           'نتیجهٔ برگهٔ حضوری جایگزین نتیجهٔ آنلاین شود؟',
           'با انصراف، نتیجهٔ آنلاین حفظ می‌شود.',
         ].join('\n');
-        if (!deps.confirm(question)) return;
+        if (!(await deps.confirm(question))) return;
         await send(reviewId, {
           ...body,
           confirm_replace_online: true,

@@ -83,7 +83,7 @@ function setup(options: { complete?: CorrectionJob; confirm?: boolean } = {}) {
     clock: { now: () => 0, sleep: async () => undefined },
     timers,
     notify,
-    confirm: () => options.confirm ?? true,
+    confirm: async () => options.confirm ?? true,
     onOnline: (listener) => {
       onlineListeners.add(listener);
       return () => onlineListeners.delete(listener);
@@ -376,6 +376,7 @@ describe('retrying a failed job', () => {
   it('asks first, sets busy and follows the answer', async () => {
     const t = setup();
     const retried = t.controller.retry(row('j7'));
+    await flush();
     expect(t.state().retrying).toBe(true);
     t.retries[0]!.resolve({ job_id: 'j7', exam_id: 'e1', status: 'queued' });
     await retried;
@@ -393,6 +394,7 @@ describe('retrying a failed job', () => {
     const idle = setup();
     void idle.controller.retry(row('j7'));
     void idle.controller.retry(row('j8'));
+    await flush();
     expect(idle.retries).toHaveLength(1);
 
     const declined = setup({ confirm: false });
@@ -403,6 +405,7 @@ describe('retrying a failed job', () => {
   it('an answer that has already failed ends the busy state with its message', async () => {
     const t = setup();
     const retried = t.controller.retry(row('j7'));
+    await flush();
     t.retries[0]!.resolve({ job_id: 'j7', status: 'failed', error_message: 'QR پیدا نشد' });
     await retried;
     expect(t.state().busy).toBe(false);

@@ -35,7 +35,7 @@ export interface UploadControllerDeps {
   clock: UploadClock;
   timers: Timers;
   notify: Notices;
-  confirm(question: string): boolean;
+  confirm(question: string): Promise<boolean>;
   /** Tells when the device's connection comes back; gives the way to stop listening. */
   onOnline(listener: () => void): () => void;
   /** A followed job of this exam has completed: its reviews are loaded with the job rows. */
@@ -279,7 +279,10 @@ export function createUploadController(deps: UploadControllerDeps) {
   async function retry(row: JobRow) {
     const state = store.get();
     if (state.busy || state.retrying) return;
-    if (!deps.confirm(`فایل «${row.original_filename ?? ''}» دوباره پردازش شود؟`)) return;
+    if (!(await deps.confirm(`فایل «${row.original_filename ?? ''}» دوباره پردازش شود؟`))) return;
+    // An upload may have started, or the screen closed, while the question was open.
+    const now = store.get();
+    if (store.closed || now.busy || now.retrying) return;
     store.set({ retrying: true });
     const fallbackExamId = row.exam_id ? String(row.exam_id) : state.examId;
     try {

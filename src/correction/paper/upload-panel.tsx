@@ -1,3 +1,4 @@
+import { FileChooser } from '../../core/ui/file-chooser';
 import {
   countFa,
   fileSizeNotice,
@@ -36,21 +37,14 @@ export function UploadPanel({ controller, state, exams, onShowReviews }: UploadP
         onChange={controller.chooseExam}
       />
 
-      <label className={`file-box${busy ? ' is-disabled' : ''}`}>
-        <input
-          type="file"
-          className="visually-hidden"
-          accept=".pdf,.jpg,.jpeg,.png,.webp,.docx,image/*"
-          disabled={busy}
-          onChange={(event) => controller.chooseFile(event.target.files?.[0] ?? null)}
-        />
-        <strong className="file-box-title">
-          {file ? file.name : 'انتخاب PDF چندصفحه‌ای یا یک تصویر'}
-        </strong>
-        <span className="hint">
-          PDF / JPG / PNG / WEBP / DOCX · ارسال بخش‌بخش، بدون سقف ثابت حجم فایل
-        </span>
-      </label>
+      <FileChooser
+        accept=".pdf,.jpg,.jpeg,.png,.webp,.docx,image/*"
+        fileName={file?.name ?? null}
+        onChoose={controller.chooseFile}
+        disabled={busy}
+        prompt="انتخاب PDF چندصفحه‌ای یا یک تصویر"
+        note="PDF / JPG / PNG / WEBP / DOCX · ارسال بخش‌بخش، بدون سقف ثابت حجم فایل"
+      />
 
       {file && <p className="correction-info">{fileSizeNotice(file)}</p>}
 

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiRequest, ApiError } from '../../core/api';
+import { answerConfirmation } from '../../test-support/confirmation';
 import type { DeleteAccountDialogProps } from './delete-account-dialog';
 import SubscriptionsPage from './subscriptions-page';
 
@@ -113,7 +114,6 @@ beforeEach(() => {
         calls.push({ path, method: options.method ?? 'GET', body: options.body, resolve, reject });
       }),
   );
-  vi.spyOn(window, 'confirm').mockReturnValue(true);
 });
 
 describe('SubscriptionsPage', () => {
@@ -139,10 +139,11 @@ describe('SubscriptionsPage', () => {
       ban.click();
       other.click();
     });
+    expect(await screen.findAllByRole('alertdialog')).toHaveLength(1);
+    await answerConfirmation(true);
     expect(callsTo('PATCH')).toEqual([
       expect.objectContaining({ path: '/api/admin/users/u%2F1', body: { is_banned: true } }),
     ]);
-    expect(window.confirm).toHaveBeenCalledTimes(1);
     expect(ban).toHaveProperty('disabled', true);
     await settle('/api/admin/users/u%2F1', { ok: true });
     expect(within(row('سارا محمدی')).getByRole('button', { name: 'رفع مسدودی' })).toHaveProperty(
@@ -154,9 +155,8 @@ describe('SubscriptionsPage', () => {
 
   it('asks before a ban and not before lifting one; a refused ban sends nothing', async () => {
     await openScreen();
-    vi.mocked(window.confirm).mockReturnValueOnce(false);
     fireEvent.click(within(row('سارا محمدی')).getByRole('button', { name: 'مسدود کردن' }));
-    expect(window.confirm).toHaveBeenCalledWith(
+    expect(await answerConfirmation(false)).toBe(
       'حساب «سارا محمدی» مسدود شود؟ دسترسی او قطع می‌شود؛ سوابق و کارنامه‌ها باقی می‌مانند.',
     );
     expect(callsTo('PATCH')).toEqual([]);
@@ -165,7 +165,7 @@ describe('SubscriptionsPage', () => {
       false,
     );
     fireEvent.click(within(row('نگار رحیمی')).getByRole('button', { name: 'رفع مسدودی' }));
-    expect(window.confirm).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(callsTo('PATCH')[0]!.body).toEqual({ is_banned: false });
   });
 

@@ -1,6 +1,7 @@
 import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { formatFaNumber } from '../../core/numbers';
+import { askConfirmation } from '../../core/ui/confirm-dialog';
 import { errorMessage, toast } from '../../core/ui/toast';
 import { useLoad } from '../../core/use-load';
 import { ScrollRegion } from '../../core/ui/scroll-region';
@@ -32,6 +33,7 @@ const COLUMNS = ['کاربر', 'پایه', 'اشتراک', 'وضعیت حساب'
 /** Rows drawn at a time: a centre's whole list at once would make every keystroke slow. */
 const ROW_SLICE = 50;
 
+const BAN = { confirmLabel: 'مسدود کردن', danger: true };
 const banQuestion = (account: Account) =>
   `حساب «${accountName(account)}» مسدود شود؟ دسترسی او قطع می‌شود؛ سوابق و کارنامه‌ها باقی می‌مانند.`;
 
@@ -73,7 +75,11 @@ export default function SubscriptionsPage() {
 
   const change = async (account: Account, sent: AccountChange, choice?: PendingChoice) => {
     if (!guard.enter()) return;
-    if ('is_banned' in sent && sent.is_banned && !window.confirm(banQuestion(account))) {
+    if (
+      'is_banned' in sent &&
+      sent.is_banned &&
+      !(await askConfirmation(banQuestion(account), BAN))
+    ) {
       guard.leave();
       return;
     }

@@ -161,6 +161,26 @@ describe('ExamPage without a live attempt', () => {
     expect(screen.getByRole('button', { name: 'شروع آزمون' })).toBeTruthy();
   });
 
+  it('tells on the start card how long, how many questions and what a wrong answer costs', async () => {
+    openExam(null, 'in_progress', {
+      duration_minutes: 120,
+      question_count: 90,
+      negative_marking_enabled: true,
+      wrong_answer_penalty: 0.25,
+    });
+    await act(async () => undefined);
+    const facts = [...document.querySelectorAll('.exam-start dl > div')].map((row) => [
+      row.querySelector('dt')?.textContent,
+      row.querySelector('dd')?.textContent,
+    ]);
+    expect(facts).toEqual([
+      ['مدت آزمون', '۱۲۰ دقیقه'],
+      ['تعداد سؤال', '۹۰'],
+      ['نمره منفی', 'دارد؛ هر پاسخ غلط یک‌چهارم نمرهٔ یک پاسخ درست را کم می‌کند.'],
+    ]);
+    expect(screen.getByRole('button', { name: 'شروع آزمون' })).toBeTruthy();
+  });
+
   it('says an ended exam is over instead of offering to start it', async () => {
     openExam(null, 'in_progress', { ends_at: '2026-01-01T09:00:00Z', duration_minutes: 30 });
     await act(async () => undefined);

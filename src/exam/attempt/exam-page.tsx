@@ -4,8 +4,8 @@ import { formatDateTime } from '../../core/calendar';
 import { formatFaNumber } from '../../core/numbers';
 import type { OptionLetter } from '../../core/records';
 import { serverClock } from '../../core/server-clock';
+import { askConfirmation } from '../../core/ui/confirm-dialog';
 import { errorMessage, toast } from '../../core/ui/toast';
-import { useMediaQuery } from '../../core/use-media-query';
 import { useOnline } from '../../core/use-online';
 import { QUESTIONS_FILE_SUFFIX, safeTitleFileName } from '../file-names';
 import { downloadAuthenticated } from '../question-images';
@@ -13,6 +13,7 @@ import { AnswerGridCard } from './answer-grid';
 import { attemptApi } from './attempt-api';
 import { answeredCount } from './attempt-controller';
 import { attemptDeadline, remainingMs } from './countdown';
+import { questionTopHidden } from './map-scroll';
 import { CountdownBox } from './countdown-box';
 import { ExamStartCard, ExamUnavailableCard } from './exam-start-card';
 import { MapButton } from './question-map';
@@ -21,9 +22,6 @@ import { useAttemptController } from './use-attempt-controller';
 import './exam-page.css';
 
 type Mode = 'question' | 'answers';
-
-// Below this width the question comes before the map and the header stays in view.
-const NARROW_SCREEN = '(max-width: 767px)';
 
 /** A new exam in the route starts a fresh screen, with its own state and controller. */
 export default function ExamPage() {
@@ -78,14 +76,15 @@ function ExamScreen({ id }: { id: string }) {
     (questionId: string, letter: OptionLetter | null) => controller.choose(questionId, letter),
     [controller],
   );
-  const narrow = useMediaQuery(NARROW_SCREEN);
   const headerRef = useRef<HTMLElement>(null);
   const workRef = useRef<HTMLDivElement>(null);
-  // After a move the question's top may lie under the sticky header or above the screen.
+  // After a move the question's top may lie under the sticky header, above or below the screen.
   const bringWorkIntoView = useCallback(() => {
     const work = workRef.current;
+    if (!work) return;
+    const top = work.getBoundingClientRect().top;
     const headerBottom = headerRef.current?.getBoundingClientRect().bottom ?? 0;
-    if (work && work.getBoundingClientRect().top < Math.max(0, headerBottom)) {
+    if (questionTopHidden(top, headerBottom, window.innerHeight)) {
       work.scrollIntoView({ block: 'start' });
     }
   }, []);
@@ -142,11 +141,13 @@ function ExamScreen({ id }: { id: string }) {
     }
   };
 
-  const confirmSubmit = () => {
+  const confirmSubmit = async () => {
     const unanswered = total - answered;
-    if (window.confirm(`آزمون ثبت نهایی شود؟\n${formatFaNumber(unanswered)} سؤال بدون پاسخ است.`)) {
-      void controller.submit(false);
-    }
+    const yes = await askConfirmation(
+      `آزمون ثبت نهایی شود؟\n${formatFaNumber(unanswered)} سؤال بدون پاسخ است.`,
+      { confirmLabel: 'ثبت نهایی' },
+    );
+    if (yes) void controller.submit(false);
   };
 
   const questionMap = (
@@ -232,36 +233,38 @@ function ExamScreen({ id }: { id: string }) {
         </p>
       </div>
 
-      {!narrow && questionMap}
-      <div className="exam-work" ref={workRef}>
-        {mode === 'answers' ? (
-          <div className="answer-grid">
-            {questions.map((question, i) => (
-              <AnswerGridCard
-                key={question.id}
-                question={question}
-                position={i + 1}
-                choice={answers.get(question.id) ?? null}
+      {/* The question comes first; the map follows it, or stands beside it on a wide screen. */}
+      <div className="exam-body">
+        <div className="exam-work" ref={workRef}>
+          {mode === 'answers' ? (
+            <div className="answer-grid">
+              {questions.map((question, i) => (
+                <AnswerGridCard
+                  key={question.id}
+                  question={question}
+                  position={i + 1}
+                  choice={answers.get(question.id) ?? null}
+                  locked={submitted}
+                  onChoose={choose}
+                />
+              ))}
+            </div>
+          ) : (
+            shown && (
+              <QuestionView
+                question={shown}
+                position={index + 1}
+                total={total}
+                choice={answers.get(shown.id) ?? null}
                 locked={submitted}
                 onChoose={choose}
+                onMove={move}
               />
-            ))}
-          </div>
-        ) : (
-          shown && (
-            <QuestionView
-              question={shown}
-              position={index + 1}
-              total={total}
-              choice={answers.get(shown.id) ?? null}
-              locked={submitted}
-              onChoose={choose}
-              onMove={move}
-            />
-          )
-        )}
+            )
+          )}
+        </div>
+        {questionMap}
       </div>
-      {narrow && questionMap}
 
       <footer className="exam-footer card">
         <p>قبل از ثبت نهایی، سؤال‌های نزده را بررسی کنید.</p>
@@ -269,7 +272,7 @@ function ExamScreen({ id }: { id: string }) {
           type="button"
           className="btn btn-primary"
           disabled={submitting || submitted}
-          onClick={confirmSubmit}
+          onClick={() => void confirmSubmit()}
         >
           ثبت نهایی آزمون
         </button>

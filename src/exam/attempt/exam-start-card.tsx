@@ -3,6 +3,7 @@ import { formatDateTime } from '../../core/calendar';
 import type { Exam } from '../../core/records';
 import { serverClock } from '../../core/server-clock';
 import type { ExamFailure } from './attempt-controller';
+import { startFacts } from './start-facts';
 
 /** Before the attempt: the official start while it is ahead, else the start button. */
 export function ExamStartCard({
@@ -35,6 +36,14 @@ export function ExamStartCard({
       <h1 id="exam-title" className="page-title">
         {exam.title}
       </h1>
+      <dl className="exam-start-facts">
+        {startFacts(exam).map((fact) => (
+          <div key={fact.label}>
+            <dt>{fact.label}</dt>
+            <dd>{fact.value}</dd>
+          </div>
+        ))}
+      </dl>
       {notYet ? (
         <>
           <p>شروع رسمی: {formatDateTime(exam.starts_at!)}</p>

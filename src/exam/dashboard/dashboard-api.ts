@@ -2,6 +2,7 @@ import { apiRequest } from '../../core/api';
 import { fetchExamList } from '../../core/exam-list/exam-list-api';
 import type { Exam, ResultEntry } from '../../core/records';
 import { safeExternalUrl } from '../../core/safe-url';
+import { centreContact, type CentreContact } from './centre-contact';
 
 export const dashboardApi = {
   /** The student's results, newest first. */
@@ -15,6 +16,11 @@ export const dashboardApi = {
       '/api/content/meeting',
     );
     return safeExternalUrl(answer?.meeting?.url);
+  },
+  /** The centre's phone from its about content, for a student who needs a subscription. */
+  async centreContact(): Promise<CentreContact | null> {
+    const answer = await apiRequest<{ about?: unknown } | null>('/api/content/about');
+    return centreContact(answer?.about);
   },
   examList(): Promise<Exam[]> {
     return fetchExamList();

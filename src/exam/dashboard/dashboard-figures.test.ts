@@ -11,6 +11,7 @@ import {
   examCardState,
   examsToTake,
   handedInExamIds,
+  hasActiveSubscription,
 } from './dashboard-figures';
 
 const exam = (fields: Partial<Exam>): Exam => ({ id: 'e', title: 'آزمون', ...fields });
@@ -111,6 +112,24 @@ describe('exam card state', () => {
     ['without times', { id: 'plain' }, 'ready'],
   ])('%s → %s', (_case, exam, state) => {
     expect(examCardState({ id: 'x', ...exam }, now, handedIn)).toBe(state);
+  });
+
+  it.each<[string, Partial<Exam>, string]>([
+    ['open now', { id: 'open' }, 'locked'],
+    ['starting in a minute', { id: 'soon', starts_at: '2026-03-01T10:01:00Z' }, 'locked'],
+    ['ended', { id: 'old', ends_at: '2026-02-01T10:00:00Z' }, 'ended'],
+    ['handed in', { id: 'done' }, 'handedIn'],
+  ])('without a subscription, %s → %s', (_case, exam, state) => {
+    expect(examCardState({ id: 'x', ...exam }, now, handedIn, false)).toBe(state);
+  });
+
+  it.each<[string, { role?: string; subscription?: string } | null, boolean]>([
+    ['an active student', { role: 'student', subscription: 'active' }, true],
+    ['a free student', { role: 'student', subscription: 'free' }, false],
+    ['an administrator', { role: 'admin', subscription: 'free' }, true],
+    ['nobody', null, false],
+  ])('%s has the subscription the exam screens need: %s', (_case, user, subscribed) => {
+    expect(hasActiveSubscription(user)).toBe(subscribed);
   });
 
   it('keeps ended and handed-in exams out of the ones still to take, in order', () => {

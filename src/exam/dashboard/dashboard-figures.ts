@@ -58,7 +58,7 @@ export function isUpcoming(exam: Pick<Exam, 'starts_at'>, now: number): boolean 
   return Number.isFinite(startsAt) && startsAt > now;
 }
 
-export type ExamCardState = 'handedIn' | 'ended' | 'upcoming' | 'ready';
+export type ExamCardState = 'handedIn' | 'ended' | 'upcoming' | 'ready' | 'locked';
 
 /** Exams with a result of this student: handed in, whatever the exam's own state. */
 export function handedInExamIds(results: readonly ResultEntry[]): Set<string> {
@@ -73,18 +73,30 @@ export function isEnded(exam: Pick<Exam, 'ends_at'>, now: number): boolean {
   return Number.isFinite(endsAt) && endsAt <= now;
 }
 
-/** What a card says of an exam: handed in and ended exams are never offered as ready. */
+/**
+ * What a card says of an exam: handed in and ended exams are never offered as ready, and one
+ * still open is locked to a student without an active subscription.
+ */
 export function examCardState(
   exam: Pick<Exam, 'id' | 'starts_at' | 'ends_at'>,
   now: number,
   handedIn: ReadonlySet<string>,
+  subscribed = true,
 ): ExamCardState {
   if (handedIn.has(String(exam.id))) return 'handedIn';
   if (isEnded(exam, now)) return 'ended';
+  if (!subscribed) return 'locked';
   return isUpcoming(exam, now) ? 'upcoming' : 'ready';
 }
 
-/** The dashboard's upcoming panel: available exams still to be taken. */
+/** Exam screens stand behind the subscription, as the route guard decides. */
+export function hasActiveSubscription(
+  user: { role?: string; subscription?: string } | null | undefined,
+): boolean {
+  return user?.role === 'admin' || user?.subscription === 'active';
+}
+
+/** The dashboard's count and upcoming panel: available exams still to be taken. */
 export function examsToTake(
   exams: readonly Exam[],
   now: number,

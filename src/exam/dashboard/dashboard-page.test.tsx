@@ -111,6 +111,44 @@ describe('DashboardPage', () => {
     expect(screen.queryByRole('region', { name: 'ورود به جلسه' })).toBeNull();
   });
 
+  it('counts only the exams still to take: not ended, not handed in', async () => {
+    fakeExams = [
+      offered('ended', { ends_at: new Date(Date.now() - 60_000).toISOString() }),
+      offered('done'),
+      offered('open'),
+      offered('soon', { starts_at: new Date(Date.now() + 3_600_000).toISOString() }),
+    ];
+    answer({
+      '/api/my-results': { results: [{ id: 'r1', exam_id: 'done', score: 50 }] },
+      '/api/content/meeting': { meeting: null },
+    });
+    renderDashboard();
+    expect(await screen.findByText('50٪')).toBeTruthy();
+    expect(summaryValue('آزمون‌های موجود')).toBe('آزمون‌های موجود2');
+  });
+
+  it('tells a student without a subscription whom to ask, and links no exam that bounces', async () => {
+    fakeUser = student({ subscription: 'free' });
+    fakeExams = [offered('e1')];
+    answer({
+      '/api/my-results': { results: [] },
+      '/api/content/meeting': { meeting: null },
+      '/api/content/about': { about: { phone: '021-6648 2370' } },
+    });
+    renderDashboard();
+    const notice = await screen.findByRole('region', {
+      name: 'برای شرکت در آزمون‌ها اشتراک فعال لازم است',
+    });
+    expect(
+      (await within(notice).findByRole('link', { name: '021-6648 2370' })).getAttribute('href'),
+    ).toBe('tel:02166482370');
+    const panel = screen.getByRole('region', { name: 'آزمون‌های پیش رو' });
+    expect(within(panel).getByText('آزمون e1')).toBeTruthy();
+    expect(within(panel).getByText('نیاز به اشتراک')).toBeTruthy();
+    expect(within(panel).queryByRole('link', { name: /آزمون e1/ })).toBeNull();
+    expect(summaryValue('آزمون‌های موجود')).toBe('آزمون‌های موجود1');
+  });
+
   it('shows dashes and the empty notice when nothing is available and the calls fail', async () => {
     fakeExams = [offered('off', { is_active: false }), offered('draft', { is_published: false })];
     answer({

@@ -2,18 +2,20 @@ import { useMemo, useState } from 'react';
 import { Link } from 'react-router';
 import { useExamList } from '../../core/exam-list/exam-list-context';
 import { useAuth } from '../../core/session/auth-context';
+import type { Exam } from '../../core/records';
 import { useLoad } from '../../core/use-load';
 import { dashboardApi } from './dashboard-api';
 import {
-  availableExams,
   dashboardExamLine,
   examsToTake,
   handedInExamIds,
+  hasActiveSubscription,
   latestResult,
   rankText,
   scoreText,
   studentName,
 } from './dashboard-figures';
+import { SubscriptionNotice } from './subscription-notice';
 import './dashboard.css';
 
 const UPCOMING_LIMIT = 3;
@@ -39,10 +41,10 @@ export default function DashboardPage() {
   const handedIn = useMemo(() => handedInExamIds(results ?? []), [results]);
   const meetingUrl = useLoad(dashboardApi.meetingUrl, []).data ?? null;
 
-  const available = availableExams(exams);
-  // Ended and handed-in exams are counted as the service offers them, but not listed as ahead.
+  // Only exams still to take count: ended and handed-in ones are offered no more.
   const [shownAt] = useState(() => Date.now());
   const toTake = examsToTake(exams, shownAt, handedIn);
+  const subscribed = hasActiveSubscription(user);
   const grade = user?.grade ?? '';
 
   return (
@@ -56,12 +58,14 @@ export default function DashboardPage() {
         </p>
       </header>
 
+      {subscribed ? null : <SubscriptionNotice />}
+
       <div className="dashboard-summary">
         <Link to="/my-exams" className="card dashboard-summary-card dashboard-summary-link">
           <span className="dashboard-summary-value">آزمون‌های من</span>
           <span className="dashboard-summary-label">آزمون‌های قابل شرکت برای پایه شما</span>
         </Link>
-        <SummaryCard label="آزمون‌های موجود" value={String(available.length)} />
+        <SummaryCard label="آزمون‌های موجود" value={String(toTake.length)} />
         <SummaryCard label="پایه" value={grade || '—'} />
         <SummaryCard label="آخرین نمره" value={scoreText(latest)} />
         <SummaryCard label="آخرین رتبه" value={rankText(latest)} />
@@ -102,22 +106,36 @@ export default function DashboardPage() {
           <ul className="dashboard-upcoming-list">
             {toTake.slice(0, UPCOMING_LIMIT).map((exam) => (
               <li key={exam.id}>
-                <Link
-                  to={`/exam/${encodeURIComponent(exam.id)}`}
-                  className="dashboard-upcoming-item"
-                >
-                  <span className="dashboard-upcoming-text">
-                    <span className="dashboard-upcoming-title">{exam.title}</span>
-                    <span className="hint">{dashboardExamLine(exam)}</span>
-                  </span>
-                  <span className="dashboard-pill">مشاهده</span>
-                </Link>
+                {subscribed ? (
+                  <Link
+                    to={`/exam/${encodeURIComponent(exam.id)}`}
+                    className="dashboard-upcoming-item"
+                  >
+                    <UpcomingText exam={exam} />
+                    <span className="dashboard-pill">مشاهده</span>
+                  </Link>
+                ) : (
+                  // The exam screen would only send this student back here.
+                  <div className="dashboard-upcoming-item">
+                    <UpcomingText exam={exam} />
+                    <span className="dashboard-pill dashboard-pill-locked">نیاز به اشتراک</span>
+                  </div>
+                )}
               </li>
             ))}
           </ul>
         )}
       </section>
     </div>
+  );
+}
+
+function UpcomingText({ exam }: { exam: Exam }) {
+  return (
+    <span className="dashboard-upcoming-text">
+      <span className="dashboard-upcoming-title">{exam.title}</span>
+      <span className="hint">{dashboardExamLine(exam)}</span>
+    </span>
   );
 }
 

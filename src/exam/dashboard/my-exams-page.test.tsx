@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiRequest } from '../../core/api';
@@ -9,7 +9,8 @@ import type { Exam } from '../../core/records';
 import MyExamsPage from './my-exams-page';
 
 vi.mock('../../core/api', () => ({ apiRequest: vi.fn() }));
-vi.mock('../../core/session/auth-context', () => ({ useAuth: () => ({ user: { id: 'u2' } }) }));
+let fakeUser: { id: string; role: string; subscription: string };
+vi.mock('../../core/session/auth-context', () => ({ useAuth: () => ({ user: fakeUser }) }));
 
 const request = vi.mocked(apiRequest);
 const NOW = Date.parse('2025-03-01T08:00:00Z');
@@ -33,6 +34,7 @@ const page = () => (
 
 beforeEach(() => {
   request.mockReset();
+  fakeUser = { id: 'u2', role: 'student', subscription: 'active' };
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
   vi.spyOn(toast, 'error').mockReturnValue(0);
@@ -94,6 +96,57 @@ describe('MyExamsPage', () => {
     vi.setSystemTime(NOW + 120_000);
     rerender(page());
     expect(screen.getByRole('link', { name: /آزمون جامع/ }).textContent).toContain('به‌زودی');
+  });
+
+  it('shows a student without a subscription what is needed and whom to ask, with no card that bounces', async () => {
+    fakeUser = { id: 'u3', role: 'student', subscription: 'free' };
+    const exams: Exam[] = [
+      { id: 'open', title: 'آزمون هشتم', grades: [8], question_count: 30, duration_minutes: 60 },
+      { id: 'soon', title: 'آزمون بعدی', starts_at: new Date(NOW + 60_000).toISOString() },
+      { id: 'old', title: 'آزمون گذشته', ends_at: new Date(NOW - 60_000).toISOString() },
+    ];
+    request.mockImplementation(async (path: string) => {
+      if (path === '/api/exams') return { exams };
+      if (path === '/api/content/about') return { about: { phone: '021-6648 2370' } };
+      return null;
+    });
+    render(page());
+    await settle();
+
+    expect(screen.queryByText('آماده شرکت')).toBeNull();
+    const cards = screen.getAllByRole('article');
+    expect(cards.map((card) => card.querySelector('.my-exams-pill')?.textContent)).toEqual([
+      'نیاز به اشتراک',
+      'نیاز به اشتراک',
+      'پایان‌یافته',
+    ]);
+    expect(cards[0]!.textContent).toContain('پایه ۸ · ۳۰ سؤال · ۶۰ دقیقه');
+    expect(cards[0]!.textContent).toContain('برای شرکت در این آزمون، اشتراک فعال لازم است.');
+    expect(cards[1]!.textContent).toContain('شروع رسمی:');
+    expect(screen.queryAllByRole('link', { name: /آزمون/ })).toEqual([]);
+
+    const notice = screen.getByRole('region', {
+      name: 'برای شرکت در آزمون‌ها اشتراک فعال لازم است',
+    });
+    const phone = within(notice).getByRole('link', { name: '021-6648 2370' });
+    expect(phone.getAttribute('href')).toBe('tel:02166482370');
+    expect(within(notice).getByRole('link', { name: 'چت با مدیر' }).getAttribute('href')).toBe(
+      '/chat',
+    );
+  });
+
+  it('names no phone when the about content has none to dial', async () => {
+    fakeUser = { id: 'u3', role: 'student', subscription: 'free' };
+    request.mockImplementation(async (path: string) => {
+      if (path === '/api/exams') return { exams: [] };
+      if (path === '/api/content/about') throw new Error('offline');
+      return null;
+    });
+    render(page());
+    await settle();
+    const notice = screen.getByRole('region', { name: /اشتراک فعال لازم است/ });
+    expect(notice.textContent).toContain('برای تهیهٔ اشتراک با آموزشگاه تماس بگیرید.');
+    expect(within(notice).queryByRole('link', { name: /\d/ })).toBeNull();
   });
 
   it.each<[string, Error, string]>([

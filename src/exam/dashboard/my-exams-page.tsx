@@ -3,6 +3,7 @@ import { Link } from 'react-router';
 import { formatDateTime } from '../../core/calendar';
 import { isAndroidApp } from '../../core/platform';
 import type { Exam } from '../../core/records';
+import { useAuth } from '../../core/session/auth-context';
 import { errorMessage, toast } from '../../core/ui/toast';
 import { useLoad } from '../../core/use-load';
 import { dashboardApi } from './dashboard-api';
@@ -10,9 +11,12 @@ import {
   examCardState,
   examListLine,
   handedInExamIds,
+  hasActiveSubscription,
+  isUpcoming,
   type ExamCardState,
 } from './dashboard-figures';
 import { ReminderNotice } from './reminder-notice';
+import { SubscriptionNotice } from './subscription-notice';
 import './my-exams.css';
 
 interface ShownList {
@@ -28,6 +32,7 @@ async function loadShownList(): Promise<ShownList> {
 }
 
 export default function MyExamsPage() {
+  const subscribed = hasActiveSubscription(useAuth().user);
   const { data: list, error, loading } = useLoad(loadShownList, []);
   // Without the results nothing is known to be handed in; the list still shows.
   const results = useLoad(dashboardApi.myResults, []).data;
@@ -51,6 +56,7 @@ export default function MyExamsPage() {
       </header>
 
       {isAndroidApp() ? <ReminderNotice /> : null}
+      {subscribed ? null : <SubscriptionNotice />}
 
       {loading ? (
         <p className="hint" role="status">
@@ -64,7 +70,12 @@ export default function MyExamsPage() {
         <ul className="card-list my-exams-grid">
           {exams.map((exam) => (
             <li key={exam.id}>
-              <ExamCard exam={exam} state={examCardState(exam, list?.shownAt ?? 0, handedIn)} />
+              <ExamCard
+                exam={exam}
+                state={examCardState(exam, list?.shownAt ?? 0, handedIn, subscribed)}
+                subscribed={subscribed}
+                shownAt={list?.shownAt ?? 0}
+              />
             </li>
           ))}
         </ul>
@@ -78,33 +89,58 @@ const PILLS: Record<ExamCardState, { text: string; tone: string }> = {
   upcoming: { text: 'به‌زودی', tone: ' my-exams-pill-soon' },
   ended: { text: 'پایان‌یافته', tone: ' my-exams-pill-over' },
   handedIn: { text: 'ثبت‌شده', tone: ' my-exams-pill-done' },
+  locked: { text: 'نیاز به اشتراک', tone: ' my-exams-pill-locked' },
 };
 
-function ExamCard({ exam, state }: { exam: Exam; state: ExamCardState }) {
+function ExamCard({
+  exam,
+  state,
+  subscribed,
+  shownAt,
+}: {
+  exam: Exam;
+  state: ExamCardState;
+  subscribed: boolean;
+  shownAt: number;
+}) {
   const examPath = `/exam/${encodeURIComponent(exam.id)}`;
   const pill = PILLS[state];
-  return (
-    <Link
-      to={state === 'handedIn' ? `${examPath}/result` : examPath}
-      className={`card my-exams-card${state === 'ended' ? ' my-exams-card-over' : ''}`}
-    >
+  const className = `card my-exams-card${state === 'ended' ? ' my-exams-card-over' : ''}`;
+  const body = (
+    <>
       <div className="my-exams-card-head">
         <h2 className="my-exams-card-title">{exam.title}</h2>
         <span className={`my-exams-pill${pill.tone}`}>{pill.text}</span>
       </div>
       <p className="my-exams-card-line">{examListLine(exam)}</p>
-      {state === 'upcoming' ? (
+      {state === 'upcoming' || (state === 'locked' && isUpcoming(exam, shownAt)) ? (
         <div className="my-exams-start">
           <p>شروع رسمی: {formatDateTime(exam.starts_at ?? undefined)}</p>
-          <small>بعد از رسیدن زمان رسمی، امکان شروع آزمون فعال می‌شود.</small>
+          {state === 'upcoming' && (
+            <small>بعد از رسیدن زمان رسمی، امکان شروع آزمون فعال می‌شود.</small>
+          )}
         </div>
-      ) : state === 'ended' ? (
+      ) : null}
+      {state === 'ended' ? (
         <p className="my-exams-over">زمان این آزمون به پایان رسیده است.</p>
+      ) : state === 'locked' ? (
+        <p className="my-exams-locked">برای شرکت در این آزمون، اشتراک فعال لازم است.</p>
       ) : state === 'handedIn' ? (
-        <p className="my-exams-enter">مشاهده کارنامه ←</p>
-      ) : (
+        subscribed ? (
+          <p className="my-exams-enter">مشاهده کارنامه ←</p>
+        ) : (
+          <p className="my-exams-locked">برای دیدن کارنامه، اشتراک فعال لازم است.</p>
+        )
+      ) : state === 'ready' ? (
         <p className="my-exams-enter">ورود به آزمون ←</p>
-      )}
+      ) : null}
+    </>
+  );
+  // The exam and result screens stand behind the subscription: no link that only bounces back.
+  if (!subscribed) return <article className={`${className} my-exams-card-static`}>{body}</article>;
+  return (
+    <Link to={state === 'handedIn' ? `${examPath}/result` : examPath} className={className}>
+      {body}
     </Link>
   );
 }

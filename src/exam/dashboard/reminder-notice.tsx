@@ -5,6 +5,7 @@ import {
   syncExamReminders,
 } from '../../core/notifications/exam-reminders';
 import { useAuth } from '../../core/session/auth-context';
+import { askConfirmation } from '../../core/ui/confirm-dialog';
 import { toast } from '../../core/ui/toast';
 import { setUpExamReminders } from './reminder-setup';
 
@@ -20,7 +21,7 @@ export function ReminderNotice() {
         sync: syncExamReminders,
         exactAlarmSetting,
         openExactAlarmSetting,
-        confirm: (question) => window.confirm(question),
+        confirm: (question) => askConfirmation(question, { confirmLabel: 'باز کردن تنظیمات' }),
         success: (message) => toast.success(message),
         error: (message) => toast.error(message),
       });

@@ -7,7 +7,7 @@ function deps(over: Partial<ReminderSetupDeps> = {}) {
     sync: vi.fn(async () => true),
     exactAlarmSetting: vi.fn(async () => 'granted'),
     openExactAlarmSetting: vi.fn(async () => undefined),
-    confirm: vi.fn(() => true),
+    confirm: vi.fn(async () => true),
     success: (message) => told.push(`ok: ${message}`),
     error: (message) => told.push(`error: ${message}`),
     ...over,
@@ -41,7 +41,7 @@ describe('setUpExamReminders', () => {
   ])('without exact alarms %s', async (_, agrees, syncs) => {
     const { all, told } = deps({
       exactAlarmSetting: vi.fn(async () => 'denied'),
-      confirm: vi.fn(() => agrees),
+      confirm: vi.fn(async () => agrees),
     });
     await setUpExamReminders('u1', all);
     expect(all.openExactAlarmSetting).toHaveBeenCalledTimes(agrees ? 1 : 0);

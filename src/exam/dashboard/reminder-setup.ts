@@ -5,7 +5,7 @@ export interface ReminderSetupDeps {
   exactAlarmSetting(): Promise<string>;
   /** Settles when the user comes back from the phone's setting. */
   openExactAlarmSetting(): Promise<void>;
-  confirm(question: string): boolean;
+  confirm(question: string): Promise<boolean>;
   success(message: string): void;
   error(message: string): void;
 }
@@ -24,7 +24,7 @@ export async function setUpExamReminders(
       deps.error(PERMISSION_MISSING);
       return;
     }
-    if ((await deps.exactAlarmSetting()) !== 'granted' && deps.confirm(ASK_EXACT_ALARMS)) {
+    if ((await deps.exactAlarmSetting()) !== 'granted' && (await deps.confirm(ASK_EXACT_ALARMS))) {
       await deps.openExactAlarmSetting();
       await deps.sync(userId, { force: true });
     }

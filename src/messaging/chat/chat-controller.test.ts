@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { flush } from '../../test-support/flush';
 import { settledByHand, type HandCall } from '../../test-support/settled-by-hand';
 import type { ChatApi } from './chat-api';
 import { createChatController } from './chat-controller';
@@ -29,7 +30,7 @@ function setup({ isAdmin = true, confirm = true } = {}) {
     'deleteAnnouncement',
   ]);
   const showError = vi.fn();
-  const ask = vi.fn(() => confirm);
+  const ask = vi.fn(async () => confirm);
   const controller = createChatController({ api: hand.api, isAdmin, confirm: ask, showError });
   const ids = () => controller.getState().shown?.messages.map((m) => m.id);
   return { ...hand, controller, showError, ask, ids };
@@ -117,6 +118,7 @@ describe('channels', () => {
   it("deletes in the shown list's channel and removes the message without a refetch", async () => {
     const t = await opened();
     void t.controller.remove('a1');
+    await flush();
     expect(t.ask).toHaveBeenCalledWith('این اطلاعیه حذف شود؟');
     expect(t.last('deleteAnnouncement').args).toEqual(['a', 'a1']);
     expect(t.controller.getState().deleting.has('a1')).toBe(true);
@@ -129,12 +131,14 @@ describe('channels', () => {
 
     // A delete answered after a switch leaves the new channel's list alone.
     void t.controller.remove('a2');
+    await flush();
     t.controller.select('b');
     await t.last('channelMessages').resolve([message('b1')]);
     await t.last('deleteAnnouncement').resolve();
     expect(t.ids()).toEqual(['b1']);
 
     void t.controller.remove('b1');
+    await flush();
     await t.last('deleteAnnouncement').reject(new Error('اطلاعیه پیدا نشد.'));
     expect(t.showError).toHaveBeenCalledWith('اطلاعیه پیدا نشد.');
     expect(t.ids()).toEqual(['b1']);
@@ -145,6 +149,15 @@ describe('channels', () => {
     await t.controller.remove('a1');
     expect(t.of('deleteAnnouncement')).toHaveLength(0);
     expect(t.ids()).toEqual(['a1', 'a2']);
+  });
+
+  it('deletes once when two questions about one message are both answered yes', async () => {
+    const t = await opened();
+    void t.controller.remove('a1');
+    void t.controller.remove('a1');
+    await flush();
+    expect(t.ask).toHaveBeenCalledTimes(2);
+    expect(t.of('deleteAnnouncement')).toHaveLength(1);
   });
 });
 

@@ -26,7 +26,7 @@ export interface ChatState {
 export interface ChatDeps {
   api: ChatApi;
   isAdmin: boolean;
-  confirm(question: string): boolean;
+  confirm(question: string): Promise<boolean>;
   showError(message: string): void;
 }
 
@@ -157,9 +157,14 @@ export function createChatController(deps: ChatDeps) {
 
     /** Deletes an announcement of the list shown, in the channel that list belongs to. */
     async remove(messageId: string) {
-      const { shown, deleting } = store.get();
-      if (!shown || deleting.has(messageId) || !deps.confirm(DELETE_QUESTION)) return;
+      const { shown } = store.get();
+      if (!shown || store.get().deleting.has(messageId)) return;
       const { channelId } = shown;
+      if (!(await deps.confirm(DELETE_QUESTION))) return;
+      // Asked twice at once, or the screen moved on while the question was open.
+      const { deleting } = store.get();
+      if (store.closed || store.get().shown?.channelId !== channelId || deleting.has(messageId))
+        return;
       set({ deleting: new Set(deleting).add(messageId) });
       try {
         await api.deleteAnnouncement(channelId, messageId);

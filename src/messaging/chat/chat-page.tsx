@@ -1,5 +1,6 @@
 import { memo, useId } from 'react';
 import { useAuth } from '../../core/session/auth-context';
+import { askConfirmation, DELETION } from '../../core/ui/confirm-dialog';
 import { toast } from '../../core/ui/toast';
 import { chatApi } from './chat-api';
 import { createChatController, type ChatController, type ChatState } from './chat-controller';
@@ -20,7 +21,7 @@ export default function ChatPage() {
       createChatController({
         api: chatApi,
         isAdmin,
-        confirm: (question) => window.confirm(question),
+        confirm: (question) => askConfirmation(question, DELETION),
         showError: (message) => toast.error(message),
       }),
     (made) => void made.start(),

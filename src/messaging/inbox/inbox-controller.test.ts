@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { StudentStatistics } from '../../correction/statistics/statistics-records';
+import { deferred } from '../../test-support/deferred';
+import { flush } from '../../test-support/flush';
 import { settledByHand, type HandCall } from '../../test-support/settled-by-hand';
 import type { Conversation, PrivateMessage } from '../chat/message-records';
 import type { InboxApi } from './inbox-api';
@@ -36,7 +38,7 @@ function setup(confirm = true) {
   ]);
   const showError = vi.fn();
   const showSuccess = vi.fn();
-  const ask = vi.fn(() => confirm);
+  const ask = vi.fn(async () => confirm);
   const controller = createInboxController({
     api: hand.api,
     confirm: ask,
@@ -175,6 +177,7 @@ describe('deleting', () => {
   it('removes a message at once, refreshes the list and says so', async () => {
     const t = await openOnA();
     void t.controller.removeMessage('a1');
+    await flush();
     expect(t.ask).toHaveBeenCalledWith('این پیام خصوصی حذف شود؟');
     expect(t.last('deleteMessage').args).toEqual(['a', 'a1']);
     await t.last('deleteMessage').resolve();
@@ -190,6 +193,7 @@ describe('deleting', () => {
   ])('of %s', async (_name, deleted, openAfter) => {
     const t = await openOnA();
     void t.controller.removeConversation(deleted);
+    await flush();
     expect(t.ask).toHaveBeenCalledWith('کل گفت‌وگوی این کاربر و تمام پیام‌های آن حذف شود؟');
     await t.last('deleteConversation').resolve();
     expect(t.state().open?.id ?? null).toBe(openAfter);
@@ -198,6 +202,17 @@ describe('deleting', () => {
     expect(t.of('conversations')).toHaveLength(3);
     if (openAfter) expect(t.shownIds()).toEqual(['a1', 'a2']);
     else expect(t.state().shown).toBeNull();
+  });
+
+  it('deletes nothing of a conversation left while its question was open', async () => {
+    const t = await openOnA();
+    const answer = deferred<boolean>();
+    t.ask.mockReturnValueOnce(answer.promise);
+    void t.controller.removeMessage('a1');
+    void t.controller.open(list[1]!);
+    answer.resolve(true);
+    await flush();
+    expect(t.of('deleteMessage')).toHaveLength(0);
   });
 
   it('keeps everything when refused or failed', async () => {
@@ -209,6 +224,7 @@ describe('deleting', () => {
 
     const t = await openOnA();
     void t.controller.removeConversation('a');
+    await flush();
     await t.last('deleteConversation').reject(new Error('گفت‌وگو پیدا نشد.'));
     expect(t.showError).toHaveBeenCalledWith('گفت‌وگو پیدا نشد.');
     expect(t.state()).toMatchObject({

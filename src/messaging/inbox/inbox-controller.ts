@@ -23,7 +23,7 @@ export interface InboxState {
 
 export interface InboxDeps {
   api: InboxApi;
-  confirm(question: string): boolean;
+  confirm(question: string): Promise<boolean>;
   showError(message: string): void;
   showSuccess(message: string): void;
 }
@@ -139,9 +139,14 @@ export function createInboxController(deps: InboxDeps) {
     },
 
     async removeMessage(messageId: string) {
-      const { shown, deleting } = store.get();
-      if (!shown || deleting.has(messageId) || !deps.confirm(DELETE_MESSAGE_QUESTION)) return;
+      const { shown } = store.get();
+      if (!shown || store.get().deleting.has(messageId)) return;
       const { conversationId } = shown;
+      if (!(await deps.confirm(DELETE_MESSAGE_QUESTION))) return;
+      // Asked twice at once, or the screen moved on while the question was open.
+      const now = store.get();
+      if (store.closed || now.shown?.conversationId !== conversationId) return;
+      if (now.deleting.has(messageId)) return;
       set({ deleting: withDeleting(messageId, true) });
       try {
         await api.deleteMessage(conversationId, messageId);
@@ -160,8 +165,9 @@ export function createInboxController(deps: InboxDeps) {
     },
 
     async removeConversation(conversationId: string) {
-      if (store.get().deleting.has(conversationId) || !deps.confirm(DELETE_CONVERSATION_QUESTION))
-        return;
+      if (store.get().deleting.has(conversationId)) return;
+      if (!(await deps.confirm(DELETE_CONVERSATION_QUESTION))) return;
+      if (store.closed || store.get().deleting.has(conversationId)) return;
       set({ deleting: withDeleting(conversationId, true) });
       try {
         await api.deleteConversation(conversationId);

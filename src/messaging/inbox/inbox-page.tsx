@@ -1,5 +1,6 @@
 import { memo, useEffect, useId, useRef } from 'react';
 import { useSearchParams } from 'react-router';
+import { askConfirmation, DELETION } from '../../core/ui/confirm-dialog';
 import { toast } from '../../core/ui/toast';
 import { ComposerBox } from '../chat/composer-box';
 import type { Conversation, PrivateMessage } from '../chat/message-records';
@@ -23,7 +24,7 @@ export default function InboxPage() {
     () =>
       createInboxController({
         api: inboxApi,
-        confirm: (question) => window.confirm(question),
+        confirm: (question) => askConfirmation(question, DELETION),
         showError: (message) => toast.error(message),
         showSuccess: (message) => toast.success(message),
       }),

@@ -46,7 +46,7 @@ async function fillForm() {
   await screen.findByRole('heading', { name: 'درس اول' });
   await userEvent.type(screen.getByLabelText('عنوان'), ' درس دوم ');
   await userEvent.type(screen.getByLabelText('توضیح'), 'شرح');
-  await userEvent.upload(screen.getByLabelText(/انتخاب فایل ویدیویی/), clip);
+  await userEvent.upload(screen.getByLabelText('انتخاب فایل'), clip);
 }
 
 describe('publishing', () => {

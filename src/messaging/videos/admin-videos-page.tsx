@@ -1,4 +1,6 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { askConfirmation, DELETION } from '../../core/ui/confirm-dialog';
+import { FileChooser } from '../../core/ui/file-chooser';
 import { errorMessage, toast } from '../../core/ui/toast';
 import { useBusyGuard } from '../../core/state/use-busy-guard';
 import { useLoad } from '../../core/use-load';
@@ -13,7 +15,6 @@ export default function AdminVideosPage() {
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
   const [file, setFile] = useState<File | null>(null);
-  const picker = useRef<HTMLInputElement>(null);
   const [percent, setPercent] = useState<number | null>(null);
   const uploadGuard = useBusyGuard();
   const running = useRef<AbortController | null>(null);
@@ -68,7 +69,6 @@ export default function AdminVideosPage() {
     setTitle('');
     setDescription('');
     setFile(null);
-    if (picker.current) picker.current.value = '';
     toast.success('ویدیو منتشر شد.');
     list.reload();
   };
@@ -97,7 +97,7 @@ export default function AdminVideosPage() {
   };
 
   const remove = async (video: VideoItem) => {
-    if (deleting || !window.confirm(`ویدیوی «${video.title}» حذف شود؟`)) return;
+    if (deleting || !(await askConfirmation(`ویدیوی «${video.title}» حذف شود؟`, DELETION))) return;
     setDeleting(video.id);
     try {
       await mediaService.deleteVideo(video.id);
@@ -142,22 +142,14 @@ export default function AdminVideosPage() {
             />
           </div>
           <div className="field">
-            <label className="video-file-box" htmlFor={`${id}-file`}>
-              <span className="video-file-sign" aria-hidden="true">
-                ▶
-              </span>
-              <span>
-                <span className="video-file-name">{file ? file.name : 'انتخاب فایل ویدیویی'}</span>
-                <span className="video-file-note">MP4 / WebM / MOV · حداکثر ۸۰MB</span>
-              </span>
-              <input
-                id={`${id}-file`}
-                ref={picker}
-                type="file"
-                accept="video/*"
-                onChange={(event) => setFile(event.target.files?.[0] ?? null)}
-              />
-            </label>
+            <FileChooser
+              accept="video/*"
+              fileName={file?.name ?? null}
+              onChoose={setFile}
+              sign="▶"
+              prompt="انتخاب فایل ویدیویی"
+              note="MP4 / WebM / MOV · حداکثر ۸۰MB"
+            />
           </div>
           <button type="submit" className="btn btn-primary" disabled={uploading}>
             {uploading ? `در حال آپلود… ${percent}%` : 'انتشار ویدیو'}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { endDateText, pastExamFileName } from './past-exams-figures';
+import { endDateText, pastExamFileName, pastExamPills } from './past-exams-figures';
 
 describe('endDateText', () => {
   it("writes a Persian date with padded month, day, hour and minute in the device's zone", () => {
@@ -22,5 +22,16 @@ describe('pastExamFileName', () => {
     [null, 'answers', 'آزمون-پاسخنامه.pdf'], // zwnj-ignore
   ] as const)('names %j %s as %s', (title, kind, name) => {
     expect(pastExamFileName(title, kind)).toBe(name);
+  });
+});
+
+describe('pastExamPills', () => {
+  it.each<[Parameters<typeof pastExamPills>[0], string[]]>([
+    [{ grade: 10, field: 'تجربی', question_count: 1200 }, ['پایه ۱۰', 'تجربی', '۱۲۰۰ سؤال']],
+    [{ grade: '11', field: '', question_count: null }, ['پایه ۱۱', 'عمومی', '۰ سؤال']],
+    [{ grade: null }, ['پایه —', 'عمومی', '۰ سؤال']],
+    [{ grade: '' }, ['پایه —', 'عمومی', '۰ سؤال']],
+  ])('%j reads %j', (exam, pills) => {
+    expect(pastExamPills(exam)).toEqual(pills);
   });
 });

@@ -1,4 +1,4 @@
-import { PERSIAN_LOCALE } from '../../core/calendar';
+import { PERSIAN_LOCALE, toPersianDigits } from '../../core/calendar';
 import {
   ANSWER_KEY_FILE_SUFFIX,
   QUESTIONS_FILE_SUFFIX,
@@ -21,6 +21,19 @@ const FILE_SUFFIX: Record<PastExamFile, string> = {
   questions: QUESTIONS_FILE_SUFFIX,
   answers: ANSWER_KEY_FILE_SUFFIX,
 };
+
+/** The card's three pills: values as they come, in Persian digits and without grouping. */
+export function pastExamPills(
+  exam: Pick<PastExam, 'grade' | 'field' | 'question_count'>,
+): string[] {
+  const grade =
+    exam.grade === null || exam.grade === undefined || exam.grade === '' ? '—' : exam.grade;
+  return [
+    `پایه ${toPersianDigits(grade)}`,
+    exam.field || 'عمومی',
+    `${toPersianDigits(exam.question_count ?? 0)} سؤال`,
+  ];
+}
 
 let endFormatter: Intl.DateTimeFormat | undefined;
 

@@ -44,11 +44,11 @@ describe('PastExams', () => {
     const [first, second] = screen
       .getAllByRole('heading', { level: 2 })
       .map((heading) => heading.closest('li'));
-    expect(within(first!).getByText('پایه 10')).toBeTruthy();
+    expect(within(first!).getByText('پایه ۱۰')).toBeTruthy();
     expect(within(second!).getByText('آزمون بدون عنوان')).toBeTruthy();
     expect(within(second!).getByText('پایه —')).toBeTruthy();
     expect(within(second!).getByText('عمومی')).toBeTruthy();
-    expect(within(second!).getByText('0 سؤال')).toBeTruthy();
+    expect(within(second!).getByText('۰ سؤال')).toBeTruthy();
     expect(within(second!).getByText('پایان آزمون: —')).toBeTruthy();
 
     await userEvent.click(within(first!).getByRole('button', { name: '📝 دانلود پاسخ‌نامه' }));

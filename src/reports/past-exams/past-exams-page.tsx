@@ -7,6 +7,7 @@ import { reportsApi } from '../reports-api';
 import {
   endDateText,
   pastExamFileName,
+  pastExamPills,
   type PastExam,
   type PastExamFile,
 } from './past-exams-figures';
@@ -87,9 +88,9 @@ export default function PastExams() {
                 <p className="past-exams-description">{exam.description}</p>
               ) : null}
               <ul className="past-exams-pills" aria-label="مشخصات آزمون">
-                <li>پایه {exam.grade ?? '—'}</li>
-                <li>{exam.field || 'عمومی'}</li>
-                <li>{exam.question_count ?? 0} سؤال</li>
+                {pastExamPills(exam).map((pill, i) => (
+                  <li key={i}>{pill}</li>
+                ))}
               </ul>
               <p className="past-exams-muted">پایان آزمون: {endDateText(exam.ends_at)}</p>
               <div className="past-exams-buttons">

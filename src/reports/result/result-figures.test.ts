@@ -16,6 +16,7 @@ import {
   topicSelections,
   topicStats,
   versusAverage,
+  versusText,
   whatIf,
   wrongPenalty,
   type AnswerTotals,
@@ -321,6 +322,16 @@ describe('versusAverage', () => {
     [50.01, true],
   ])('a score of %d against an average of 50 is at or above it: %s', (score, above) => {
     expect(versusAverage(score, 50).aboveAverage).toBe(above);
+  });
+
+  it.each<[number, number, string, string]>([
+    [62.5, 62.5, '+0.0٪', 'برابر با میانگین آزمون'],
+    [62.47, 62.5, '+0.0٪', 'برابر با میانگین آزمون'],
+    [62.54, 62.5, '+0.0٪', 'برابر با میانگین آزمون'],
+    [62.6, 62.5, '+0.1٪', 'بالاتر از میانگین آزمون'],
+    [50, 53.456, '-3.5٪', 'پایین‌تر از میانگین آزمون'],
+  ])('%d against an average of %d reads «%s %s»', (score, average, value, note) => {
+    expect(versusText(versusAverage(score, average))).toEqual({ value, note });
   });
 });
 

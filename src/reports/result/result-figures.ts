@@ -46,6 +46,8 @@ export interface ExamFigures {
 export interface VersusAverage {
   difference: number;
   aboveAverage: boolean;
+  /** Equal when the difference, printed with one decimal, reads zero. */
+  standing: 'above' | 'equal' | 'below';
 }
 
 export interface WhatIf {
@@ -219,7 +221,21 @@ export function examFigures(stats: ExamStats | null | undefined): ExamFigures {
 }
 
 export function versusAverage(score: number, averageScore: number): VersusAverage {
-  return { difference: score - averageScore, aboveAverage: score >= averageScore };
+  const difference = score - averageScore;
+  const standing = Math.abs(difference) < 0.05 ? 'equal' : difference > 0 ? 'above' : 'below';
+  return { difference, aboveAverage: score >= averageScore, standing };
+}
+
+const STANDING_TEXT: Record<VersusAverage['standing'], string> = {
+  above: 'بالاتر از میانگین آزمون',
+  equal: 'برابر با میانگین آزمون',
+  below: 'پایین‌تر از میانگین آزمون',
+};
+
+/** The difference card: a difference that prints as zero says equal, never «-0.0٪» or «بالاتر». */
+export function versusText(versus: VersusAverage): { value: string; note: string } {
+  const difference = versus.standing === 'equal' ? 0 : versus.difference;
+  return { value: signedPercentText(difference), note: STANDING_TEXT[versus.standing] };
 }
 
 export function whatIf(

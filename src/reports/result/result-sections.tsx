@@ -7,6 +7,7 @@ import {
   signedCountText,
   signedPercentText,
   topicResponseRate,
+  versusText,
   type PreviousComparison,
   type ResultAnalysis,
   type TopicStat,
@@ -131,6 +132,7 @@ export function AccuracySection({ analysis }: { analysis: ResultAnalysis }) {
 
 export function AdvancedSection({ analysis }: { analysis: ResultAnalysis }) {
   const { exam, versus, diagnosis } = analysis;
+  const difference = versusText(versus);
   return (
     <section className="card result-section" aria-labelledby="result-advanced">
       <SectionHead
@@ -144,11 +146,7 @@ export function AdvancedSection({ analysis }: { analysis: ResultAnalysis }) {
           value={percentText(exam.averageScore)}
           note={`${countText(exam.participants)} شرکت‌کننده`}
         />
-        <StatCard
-          label="🎯 اختلاف با میانگین"
-          value={signedPercentText(versus.difference)}
-          note={versus.aboveAverage ? 'بالاتر از میانگین آزمون' : 'پایین‌تر از میانگین آزمون'}
-        />
+        <StatCard label="🎯 اختلاف با میانگین" value={difference.value} note={difference.note} />
         <StatCard
           label="🏆 بهترین درصد آزمون"
           value={percentText(exam.bestScore)}
