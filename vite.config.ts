@@ -20,20 +20,22 @@ function withoutUnusedPdfExtras(): Plugin {
   };
 }
 
-// Left out of the offline cache, and fetched when first used: the worker bundles and the
-// spreadsheet library. Only an administrator's exports and workbook imports use them, and those
-// need the service anyway; with them the cache would pass its 3.5 MB budget.
+// Left out of the offline cache, and fetched when first used: the worker bundles, the
+// spreadsheet library and the PDF writer. Only exports, workbook imports and saved PDF files use
+// them, and those need the service anyway (a PDF also needs the report logo, which is not
+// cached); with them the cache would pass its 3.5 MB budget and a first visit's 400 KB.
 const onlineOnlyFiles = new Set<string>();
-const ONLINE_ONLY_LIBRARY = '/node_modules/@e965/xlsx/';
+const ONLINE_ONLY_LIBRARIES = ['/node_modules/@e965/xlsx/', '/node_modules/jspdf/'];
 function recordOnlineOnlyFiles(wholeBundle: boolean): Plugin {
   return {
     name: 'record-online-only-files',
     generateBundle(_options, bundle) {
       for (const [fileName, output] of Object.entries(bundle)) {
+        // The library's own unit: loaded by importing it, holding nothing but packages.
         const libraryOnly =
           output.type === 'chunk' &&
-          output.moduleIds.length > 0 &&
-          output.moduleIds.every((id) => id.includes(ONLINE_ONLY_LIBRARY));
+          output.moduleIds.every((id) => id.includes('/node_modules/')) &&
+          ONLINE_ONLY_LIBRARIES.some((library) => output.facadeModuleId?.includes(library));
         if (wholeBundle || libraryOnly) onlineOnlyFiles.add(fileName);
       }
     },
@@ -46,18 +48,10 @@ export default defineConfig({
     withoutUnusedPdfExtras(),
     recordOnlineOnlyFiles(false),
     prerenderPublicPages(),
-    // The modern build's targets have every newer method the bundle calls; these few are the
-    // newest of them.
-    legacy({
-      modernPolyfills: [
-        'es.array.at',
-        'es.array.flat',
-        'es.array.flat-map',
-        'es.object.from-entries',
-        'es.object.has-own',
-        'es.promise.all-settled',
-      ],
-    }),
+    // No polyfills for the modern build: its chunks run only where import.meta.resolve exists
+    // (the plugin's guard), and every such browser has all the newer methods the bundle calls.
+    // Older browsers take the older build, which carries what they miss.
+    legacy(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/public/offline',

@@ -98,6 +98,12 @@ test.describe('exam results for administrators', () => {
     const rows = page.getByRole('table', { name: 'نتایج دانش‌آموزان' }).getByRole('row');
     await expect(rows).toHaveCount(PARTICIPANTS + 1);
     await expect(rows.nth(1).getByRole('cell').first()).toHaveText('۱');
+    // Drawn in slices, the rows still follow the service's order to the last.
+    const served = await serviceGet<{ students: { full_name: string }[] }>(
+      page,
+      `/api/admin/exams/${EXAM_ID}/results`,
+    );
+    await expect(rows.locator('strong')).toHaveText(served.students.map((s) => s.full_name));
     await expect(rows.filter({ hasText: 'برگه' }).first()).toBeVisible();
 
     const bands = page.getByRole('region', { name: 'پراکندگی نمرات شرکت‌کنندگان' });

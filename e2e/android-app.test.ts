@@ -122,9 +122,13 @@ test.describe('the Android app', () => {
       .toBeGreaterThan(0);
     const [first, second] = remindersOf((await fake.state()).pending);
 
+    const listened = async () => (await fake.calls('LocalNotifications', 'addListener')).length;
+    const before = await listened();
     await fake.show(first!.id);
     await fake.tap(first!.id);
     await expect(page).toHaveURL('/my-exams');
+    // The page the tap opened listens too before the app is closed; else it would take the tap.
+    await expect.poll(listened).toBeGreaterThan(before);
 
     // The app is closed; the tap starts it at its first page, and the plugin keeps the tap
     // until the app listens.

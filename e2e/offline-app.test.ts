@@ -66,9 +66,11 @@ test('the precache list holds both builds, revisions where names carry no hash, 
 
   const built = await readdir(join(builtClient, 'assets'));
   const unlisted = built.filter((name) => !listed.has(name));
-  expect(unlisted.filter((name) => !/^(?:report-worker|workbook-worker|xlsx)-/.test(name))).toEqual(
-    [],
-  );
+  expect(
+    unlisted.filter(
+      (name) => !/^(?:report-worker|workbook-worker|xlsx|jspdf\.es\.min)-/.test(name),
+    ),
+  ).toEqual([]);
 });
 
 test('a signed-in student opens the app with the server stopped', async ({ page, service }) => {

@@ -72,7 +72,6 @@ test.describe('without JavaScript', () => {
 
   test('pages drawn only by the client are kept out of search results', async ({ page }) => {
     for (const [path, status] of [
-      ['/login', 200],
       ['/dashboard', 200],
       ['/admin/exams', 200],
       ['/guides/grade-13', 404],
@@ -84,6 +83,32 @@ test.describe('without JavaScript', () => {
         'noindex,follow',
       );
       await expect(page.locator('link[rel="canonical"]'), path).toHaveCount(0);
+    }
+  });
+
+  test('the sign-in and registration pages arrive drawn, noindex, with the font cut', async ({
+    page,
+  }) => {
+    for (const [path, heading, button] of [
+      ['/login', 'خوش آمدید', 'دریافت کد ورود'],
+      ['/register', 'ثبت‌نام در آزمون‌های ویلورا', 'دریافت کد تایید'],
+    ] as const) {
+      const answer = await page.goto(path);
+      expect(answer?.status(), path).toBe(200);
+      await expect(page.locator('#root h1'), path).toHaveText(heading);
+      await expect(page.locator('#root form').getByLabel('شماره موبایل'), path).toBeVisible();
+      await expect(page.getByRole('button', { name: button }), path).toBeVisible();
+      const head = await headTags(page);
+      expect(head.title, path).toBe('سامانه آزمون‌های ویلورا');
+      expect(head.canonical, path).toEqual([]);
+      await expect(page.locator('meta[name="robots"]'), path).toHaveAttribute(
+        'content',
+        'noindex,follow',
+      );
+      const fonts = await page
+        .locator('link[rel="preload"][as="font"]')
+        .evaluateAll((links) => links.map((link) => link.getAttribute('href')));
+      expect(fonts, path).toEqual([expect.stringMatching(/^\/assets\/Vazirmatn-NL_wght_-/)]);
     }
   });
 
@@ -178,6 +203,20 @@ test('the module preloads a screen adds ask for the CORS setting its units were 
     expect(new Set(seen.preloads), path).toEqual(new Set(seen.starters));
     expect(seen.failed, path).toEqual([]);
   }
+});
+
+test('the sign-in page is drawn with the font cut alone, sent and by the client', async ({
+  page,
+}) => {
+  const fonts = new Set<string>();
+  page.on('request', (request) => {
+    if (request.resourceType() === 'font') fonts.add(new URL(request.url()).pathname);
+  });
+  await page.goto('/login');
+  await expect(page.getByRole('button', { name: 'دریافت کد ورود' })).toBeEnabled();
+  await expect(page.locator('[data-prerendered]')).toHaveCount(0);
+  await page.evaluate(() => document.fonts.ready);
+  expect([...fonts]).toEqual([expect.stringMatching(/^\/assets\/Vazirmatn-NL_wght_-/)]);
 });
 
 test('sitemap.xml lists the guides first, and robots.txt keeps crawlers off /_seo/', async ({

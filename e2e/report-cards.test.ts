@@ -211,3 +211,29 @@ test('a file download renews a sign-in whose access token expired meanwhile', as
   expect(bytes.subarray(0, 5).toString()).toBe('%PDF-');
   expect(await page.evaluate(() => localStorage.getItem('tavlin_token'))).not.toBe(tokenBefore);
 });
+
+test('a report card that cannot be drawn fails the whole ZIP with its message and saves nothing', async ({
+  page,
+}) => {
+  await signIn(page, accounts.admin);
+  await expect(page).toHaveURL('/admin');
+  // The ZIP's cards are shared among workers; one card far down has a topic no page can hold.
+  await page.route('**/api/admin/exams/e16/report-summaries', async (route) => {
+    const response = await route.fetch();
+    const summaries = await response.json();
+    summaries.reports[40].topics[0].topic = 'مبحث '.repeat(1500);
+    await route.fulfill({ response, json: summaries });
+  });
+  const downloads: Download[] = [];
+  page.on('download', (file) => downloads.push(file));
+  await page.goto('/admin/exams/e16/results');
+  const button = page.getByRole('button', { name: 'دانلود همهٔ کارنامه‌ها (ZIP)' });
+  await button.click();
+  await expect(
+    page
+      .getByRole('alert')
+      .filter({ hasText: 'عنوان مبحث برای صفحه‌بندی کارنامه بیش از حد طولانی است.' }),
+  ).toBeVisible();
+  await expect(button).toBeEnabled();
+  expect(downloads).toHaveLength(0);
+});

@@ -1,4 +1,20 @@
-import { accounts, expect, expectAccessible, signIn, test } from './fixtures';
+import type { Page, Route } from '@playwright/test';
+import { accounts, DEMO_CODE, expect, expectAccessible, signIn, test } from './fixtures';
+
+/** Holds the answers for `url` until `release` is called. */
+async function hold(page: Page, url: RegExp) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(url, async (route: Route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+const ENTRY = /\/assets\/index-[^/]*\.js$/;
+const clientStarted = (page: Page) =>
+  page.evaluate(() => document.querySelector('[data-prerendered]') !== null);
 
 test.describe('sign-in', () => {
   for (const [who, phone, home] of [
@@ -46,6 +62,95 @@ test.describe('sign-in', () => {
     await expect(page).toHaveURL('/dashboard');
     await page.goto('/login');
     await expect(page).toHaveURL('/dashboard');
+  });
+});
+
+test.describe('the sign-in and registration pages the server sends', () => {
+  test('keep what is typed before the client has drawn its form, and sign in', async ({ page }) => {
+    const startClient = await hold(page, ENTRY);
+    const drawScreen = await hold(page, /\/assets\/login-page-[^/]*\.js$/);
+    await page.goto('/login');
+    const phone = page.getByLabel('شماره موبایل');
+    await phone.pressSequentially('0912');
+    expect(await clientStarted(page)).toBe(false);
+
+    startClient();
+    await expect.poll(() => clientStarted(page)).toBe(true);
+    await phone.pressSequentially('000');
+    drawScreen();
+
+    const send = page.getByRole('button', { name: 'دریافت کد ورود' });
+    // The sent form's button waits for the session, as the client's does while it loads.
+    await expect(send).toBeEnabled();
+    expect(await clientStarted(page)).toBe(false);
+    await expect(phone).toHaveValue('0912000');
+    await expect(phone).toBeFocused();
+    await phone.pressSequentially('0002');
+    await expect(phone).toHaveValue(accounts.student);
+    await send.click();
+    await page.getByLabel('کد تایید').fill(DEMO_CODE);
+    await page.getByRole('button', { name: 'تایید و ورود' }).click();
+    await expect(page).toHaveURL('/dashboard');
+  });
+
+  test('a registration sent before the client starts is sent once it has', async ({ page }) => {
+    let codeRequests = 0;
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/auth/otp/request') codeRequests += 1;
+    });
+    const startClient = await hold(page, ENTRY);
+    await page.goto('/register');
+    await page.getByLabel('نام و نام خانوادگی').fill('نگار رضایی');
+    await page.getByLabel('شماره موبایل').fill('09125550022');
+    await page.getByLabel('کد ملی').fill('0012345678');
+    await page.getByLabel('نام مدرسه').fill('دبیرستان فرزانگان');
+    // The branches a grade offers are enabled by the client: a middle-school grade needs none.
+    await page.getByLabel('پایه').selectOption('نهم');
+    await page.getByRole('button', { name: 'دریافت کد تایید' }).click();
+    // Held on the page, not sent to the server as a page load.
+    await expect(page).toHaveURL('/register');
+    expect(await clientStarted(page)).toBe(false);
+
+    startClient();
+    await expect(page.getByText('کد تایید ارسال شد.')).toBeVisible();
+    await expect(page.getByLabel('پایه')).toHaveValue('نهم');
+    await expect(page.getByLabel('نام مدرسه')).toHaveValue('دبیرستان فرزانگان');
+    await page.getByLabel('کد تایید').fill(DEMO_CODE);
+    await page.getByRole('button', { name: 'تایید کد و ساخت حساب' }).click();
+    await expect(page).toHaveURL('/dashboard');
+    expect(codeRequests).toBe(1);
+  });
+
+  test.describe('without the offline worker, which would answer with the application page', () => {
+    test.use({ serviceWorkers: 'block' });
+
+    test('a signed-in user is sent home without a frame of the form', async ({ page }) => {
+      await signIn(page, accounts.student);
+      await page.addInitScript(() => {
+        const seen = { frames: 0, form: 0, restoring: 0 };
+        Object.assign(window, { seenFrames: seen });
+        const look = () => {
+          seen.frames += 1;
+          if (document.querySelector('.login-form')?.checkVisibility()) seen.form += 1;
+          const status = document.querySelector('[role="status"]');
+          if (status?.checkVisibility() && status.textContent === 'در حال بازیابی ورود…') {
+            seen.restoring += 1;
+          }
+          if (!document.querySelector('.app-shell')) requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      });
+      const sent = page.waitForResponse((answer) => new URL(answer.url()).pathname === '/login');
+      await page.goto('/login');
+      expect(await (await sent).text()).toContain('class="login-form"');
+      await expect(page).toHaveURL('/dashboard');
+      await expect(page.locator('.app-shell')).toBeVisible();
+      const seen = await page.evaluate(
+        () => (window as unknown as { seenFrames: Record<string, number> }).seenFrames,
+      );
+      expect(seen.form).toBe(0);
+      expect(seen.restoring).toBeGreaterThan(0);
+    });
   });
 });
 

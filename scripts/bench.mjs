@@ -24,7 +24,7 @@ import { statisticsSearch } from './bench/statistics-search.mjs';
 import { videoUpload } from './bench/video-upload.mjs';
 import { workbookImport } from './bench/workbook-import.mjs';
 
-const LOGIN_JS_BUDGET_KB = 150;
+const LOGIN_JS_BUDGET_KB = 90;
 const CLICK_BUDGET_MS = 16;
 const REPORT_CARD_RATIO_BUDGET = 1.5;
 const REPORT_CARD_RUNS = 20;

@@ -4,15 +4,19 @@ import { RouterProvider, createBrowserRouter } from 'react-router';
 import { AuthProvider } from './core/session/auth-context';
 import { ExamListProvider } from './core/exam-list/exam-list-context';
 import { ToastArea } from './core/ui/toast-area';
-import { isAndroidApp } from './core/platform';
+import { isAndroidApp, loadPhoneBridge } from './core/platform';
 import { routes } from './core/shell/routes';
-import { registerOfflineWorker } from './public/offline/register-worker';
 import './core/ui/base.css';
 
-if (isAndroidApp()) document.documentElement.classList.add('android-app');
+// Only the Android app fetches the phone bridge and its notifications, and it starts at once, so
+// that a tap on a notification that opened the app finds its listener soon.
+if (isAndroidApp()) {
+  document.documentElement.classList.add('android-app');
+  void loadPhoneBridge();
+  void import('./core/notifications/phone-notifications');
+}
 
 const router = createBrowserRouter(routes);
-registerOfflineWorker();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
@@ -24,3 +28,18 @@ createRoot(document.getElementById('root')!).render(
     </AuthProvider>
   </StrictMode>,
 );
+
+// The offline worker is for later visits: it waits until this one has been painted. The Android
+// app loads its files from the package and needs none.
+if (!isAndroidApp()) {
+  const register = () =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        void import('./public/offline/register-worker').then((worker) =>
+          worker.registerOfflineWorker(),
+        );
+      }),
+    );
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}

@@ -136,12 +136,16 @@ describe('static files', () => {
     ['/guides', 'app', 404],
     ['/guides-old', 'app', 200],
     ['/downloads-help', 'app', 200],
-    ['/login', 'app', 200],
+    ['/login', 'login', 200],
+    ['/login/?next=x', 'login', 200],
+    ['/register', 'register', 200],
+    ['/login/more', 'app', 200],
+    ['/profile', 'app', 200],
   ])('answers %s with the %s page (%i)', async (path, page, status) => {
     const { dir } = builtClient();
     writeFileSync(join(dir, 'index.html'), 'app');
     mkdirSync(join(dir, '_seo'));
-    for (const name of ['home', 'online-exams', 'download', 'guide-grade-7']) {
+    for (const name of ['home', 'online-exams', 'download', 'login', 'register', 'guide-grade-7']) {
       writeFileSync(join(dir, '_seo', `${name}.html`), name);
     }
     const { base } = await startDemo({ staticDir: dir });

@@ -62,11 +62,13 @@ function namesAFile(path: string): boolean {
   return inFolder || /.\.[a-z0-9]+$/i.test(last);
 }
 
-/** The prerendered copy of a public page, for crawlers and visitors without scripts. */
+/** The prerendered copy of a public page (or of the sign-in and registration screens). */
 export function prerenderedPageOf(path: string): string | null {
   const page = path.replace(/\/+$/, '') || '/';
   if (page === '/') return '/_seo/home.html';
-  if (page === '/online-exams' || page === '/download') return `/_seo${page}.html`;
+  if (['/online-exams', '/download', '/login', '/register'].includes(page)) {
+    return `/_seo${page}.html`;
+  }
   const guide = /^\/guides\/([a-z0-9-]+)$/.exec(page);
   return guide ? `/_seo/guide-${guide[1]}.html` : null;
 }

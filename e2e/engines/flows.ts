@@ -12,6 +12,7 @@ import {
   count,
   forgetSignIn,
   matching,
+  openSignIn,
   preloadsSettled,
   savedFileBase64,
   savedFileNames,
@@ -360,7 +361,7 @@ const toastFlow: Flow = {
   async run({ d, service }) {
     await service.reset();
     await forgetSignIn(d);
-    await d.goto('/login');
+    await openSignIn(d);
     await d.type({ label: 'شماره موبایل' }, STUDENT);
     await d.click({ role: 'button', name: 'دریافت کد ورود' });
     const toast = { css: '.toast-area .toast-message', text: 'کد تایید ارسال شد.' };

@@ -215,7 +215,7 @@ export function waitScreenLoaded(d: Driver, timeoutMs = SHOWS_SOON_MS) {
 export async function signIn(d: Driver, phone: string, landing: string): Promise<void> {
   // A sign-in the service has forgotten (after a reset) would still act in the page meanwhile.
   await forgetSignIn(d);
-  await d.goto('/login');
+  await openSignIn(d);
   await d.type({ label: 'شماره موبایل' }, phone);
   await d.click({ role: 'button', name: 'دریافت کد ورود' });
   await d.type({ label: 'کد تایید' }, '123456');
@@ -228,6 +228,15 @@ export async function signIn(d: Driver, phone: string, landing: string): Promise
     'the sign-in screen to go',
   );
   await waitScreenLoaded(d);
+}
+
+/**
+ * Opens /login and waits for the client's form: a field found on the page the server sent is
+ * replaced when the client takes over, and a driver holding it would type into nothing.
+ */
+export async function openSignIn(d: Driver): Promise<void> {
+  await d.goto('/login');
+  await waitFor(() => d.evaluate(clientTookOver), SHOWS_SOON_MS, 'the client to take over /login');
 }
 
 /**
@@ -392,13 +401,13 @@ export function pageLogEntries(): LogEntry[] {
   ];
 }
 
-/** Whether the client has taken over a prerendered public page. Runs in the page. */
+/** Whether the client has taken over a prerendered page (the sign-in page too). Runs in the page. */
 export function clientTookOver(): boolean {
   const root = document.getElementById('root');
   return Boolean(
     root &&
     Object.keys(root).some((key) => key.startsWith('__reactContainer')) &&
     !document.querySelector('[data-prerendered]') &&
-    root.querySelector('[data-public-screen] *, .pub-page'),
+    root.querySelector('[data-public-screen] *, .pub-page, .auth-page'),
   );
 }

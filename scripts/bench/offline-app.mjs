@@ -1,6 +1,7 @@
 // The offline app: the size of the worker's precache list (budget 3.5 MB, counted as Workbox
-// counts it, 1 MB = 1024 KiB), and /dashboard and /my-exams opened by a signed-in student with
-// the service stopped, with the time each took to show.
+// counts it, 1 MB = 1024 KiB), what the worker downloads on a first visit of /login (budget
+// 400 KB as sent, gzipped where the server compresses), and /dashboard and /my-exams opened by a
+// signed-in student with the service stopped, with the time each took to show.
 // Reads and serves a build of the client (OFFLINE_BENCH_DIST, else one of its own in a temporary
 // folder) with the demo service and drives headless Chromium; run alone
 // (node scripts/bench/offline-app.mjs) or from bench.mjs.
@@ -11,6 +12,7 @@ import { chromium } from 'playwright-core';
 import { DEMO_CODE, chromiumPath, signIn, startDemoService, withClientBuild } from './harness.mjs';
 
 const BUDGET_BYTES = 3.5 * 1024 * 1024;
+const FIRST_VISIT_BUDGET_KB = 400;
 const MB = 1024 * 1024;
 /** Files the list must leave out, and one it must hold. */
 const KEPT_OUT = [
@@ -65,6 +67,43 @@ async function precacheFigures(distDir) {
   return within && listOk;
 }
 
+/**
+ * Bytes the worker fetched, as sent, from a first visit of /login until it controls the page,
+ * with the share of the older build's units.
+ */
+async function firstVisitDownload(distDir) {
+  const service = await startDemoService(distDir, {});
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const context = await browser.newContext();
+    const fetched = [];
+    context.on('requestfinished', (request) => {
+      if (!request.serviceWorker()) return;
+      fetched.push(
+        request.sizes().then((sizes) => ({ url: request.url(), bytes: sizes.responseBodySize })),
+      );
+    });
+    const page = await context.newPage();
+    await page.goto(`${service.origin}/login`);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const files = await Promise.all(fetched);
+    const kb = (list) => list.reduce((sum, file) => sum + file.bytes, 0) / 1024;
+    const total = kb(files);
+    const older = kb(files.filter((file) => file.url.includes('-legacy-')));
+    const within = total <= FIRST_VISIT_BUDGET_KB;
+    console.log(
+      `Offline worker's download on a first visit of /login: ${total.toFixed(1)} KB in ` +
+        `${files.length} files (older build ${older.toFixed(1)} KB); budget ` +
+        `${FIRST_VISIT_BUDGET_KB} KB: ${within ? 'within' : 'OVER'}`,
+    );
+    return within;
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}
+
 /** Milliseconds from the start of a navigation to the screen's heading shown. */
 async function timeToShow(page, path, heading) {
   const start = performance.now();
@@ -110,12 +149,16 @@ async function offlineOpening(distDir) {
   }
 }
 
-/** Prints the figures; false when the precache is over budget or the app does not open offline. */
+/**
+ * Prints the figures; false when the precache or a first visit's download is over budget, or the
+ * app does not open offline.
+ */
 export function offlineAppFigures({ dist = process.env.OFFLINE_BENCH_DIST } = {}) {
   return withClientBuild(dist, async (folder) => {
     const sizeOk = await precacheFigures(folder);
+    const downloadOk = await firstVisitDownload(folder);
     const offlineOk = await offlineOpening(folder);
-    return sizeOk && offlineOk;
+    return sizeOk && downloadOk && offlineOk;
   });
 }
 

@@ -46,7 +46,8 @@ async function landingScripts() {
   }
 }
 
-async function lighthouseRuns() {
+/** `run(port)` with a headless Chromium for Lighthouse to drive, killed afterwards. */
+export async function withLighthouseChrome(run) {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     // No port given: the browser picks its debugging port, and the launcher reads it back.
@@ -58,42 +59,63 @@ async function lighthouseRuns() {
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   });
-  let within = true;
   try {
-    for (const path of PAGES) {
-      // The median of three runs, as Lighthouse's own guidance suggests for a stable figure.
-      const runs = [];
-      for (let i = 0; i < 3; i += 1) {
-        const result = await lighthouse(`${base}${path}`, {
-          port: chrome.port,
-          output: 'json',
-          logLevel: 'error',
-          onlyCategories: ['performance'],
-        });
-        const { categories, audits } = result.lhr;
-        runs.push({
-          score: Math.round(categories.performance.score * 100),
-          lcp: audits['largest-contentful-paint'].numericValue,
-          fcp: audits['first-contentful-paint'].numericValue,
-          cls: audits['cumulative-layout-shift'].numericValue,
-          tbt: audits['total-blocking-time'].numericValue,
-        });
-      }
-      runs.sort((a, b) => a.score - b.score || b.lcp - a.lcp);
-      const run = runs[1];
-      const ok = run.score >= SCORE_BUDGET && run.lcp <= LCP_BUDGET_MS;
-      within &&= ok;
-      console.log(
-        `Lighthouse mobile, ${path} (median of 3): performance ${run.score} (budget ${SCORE_BUDGET}), ` +
-          `LCP ${(run.lcp / 1000).toFixed(2)} s (budget ${LCP_BUDGET_MS / 1000} s), ` +
-          `FCP ${(run.fcp / 1000).toFixed(2)} s, TBT ${Math.round(run.tbt)} ms, CLS ${run.cls.toFixed(3)}: ` +
-          (ok ? 'within' : 'OVER'),
-      );
-    }
+    return await run(chrome.port);
   } finally {
     await chrome.kill();
   }
-  return within;
+}
+
+/**
+ * Lighthouse's mobile preset on `url`, the median of three runs, as Lighthouse's own guidance
+ * suggests for a stable figure. Each run starts with the origin's caches and worker cleared;
+ * its local storage (a stored sign-in) stays.
+ */
+export async function lighthouseMedian(port, url) {
+  const runs = [];
+  for (let i = 0; i < 3; i += 1) {
+    const result = await lighthouse(url, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
+    const { categories, audits, finalDisplayedUrl } = result.lhr;
+    runs.push({
+      score: Math.round(categories.performance.score * 100),
+      lcp: audits['largest-contentful-paint'].numericValue,
+      fcp: audits['first-contentful-paint'].numericValue,
+      cls: audits['cumulative-layout-shift'].numericValue,
+      tbt: audits['total-blocking-time'].numericValue,
+      finalUrl: finalDisplayedUrl,
+    });
+  }
+  runs.sort((a, b) => a.score - b.score || b.lcp - a.lcp);
+  return { ...runs[1], runs };
+}
+
+/** One line of Lighthouse figures, e.g. "performance 97, LCP 1.20 s, FCP 0.90 s, TBT 0 ms". */
+export function lighthouseLine(run) {
+  return (
+    `performance ${run.score}, LCP ${(run.lcp / 1000).toFixed(2)} s, ` +
+    `FCP ${(run.fcp / 1000).toFixed(2)} s, TBT ${Math.round(run.tbt)} ms, CLS ${run.cls.toFixed(3)}`
+  );
+}
+
+async function lighthouseRuns() {
+  return withLighthouseChrome(async (port) => {
+    let within = true;
+    for (const path of PAGES) {
+      const run = await lighthouseMedian(port, `${base}${path}`);
+      const ok = run.score >= SCORE_BUDGET && run.lcp <= LCP_BUDGET_MS;
+      within &&= ok;
+      console.log(
+        `Lighthouse mobile, ${path} (median of 3): ${lighthouseLine(run)}; budgets performance ` +
+          `${SCORE_BUDGET}, LCP ${LCP_BUDGET_MS / 1000} s: ${ok ? 'within' : 'OVER'}`,
+      );
+    }
+    return within;
+  });
 }
 
 /** Prints the figures; false when one is past its budget. */

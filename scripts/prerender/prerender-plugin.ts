@@ -24,16 +24,18 @@ interface PrerenderEntry {
 
 interface ScreenFiles {
   stylesheets: string[];
+  /** The fonts its stylesheets name, base excluded. */
+  fonts: string[];
 }
 
 /**
- * Writes the public pages drawn into the built index.html under /_seo/, with their head tags,
- * and the sitemap and robots rules, after every client build.
+ * Writes the public pages (and the sign-in and registration screens) drawn into the built
+ * index.html under /_seo/, with their head tags, and the sitemap and robots rules, after every
+ * client build.
  */
 export function prerenderPublicPages(): Plugin {
   let config: ResolvedConfig;
   const screens = new Map<string, ScreenFiles>();
-  const fonts = new Set<string>();
   // Only this: the build's other defines (the older build's flag) are not meant for Node.
   let savedAbout: Record<string, string> = {};
 
@@ -65,6 +67,7 @@ export function prerenderPublicPages(): Plugin {
         if (!chunk.facadeModuleId || chunk.isEntry) continue;
         const seen = new Set<string>();
         const stylesheets = new Set<string>();
+        const fonts = new Set<string>();
         const visit = (name: string) => {
           const file = chunks.get(name);
           if (!file || file.isEntry || seen.has(name)) return;
@@ -80,7 +83,10 @@ export function prerenderPublicPages(): Plugin {
           for (const imported of file.imports) visit(imported);
         };
         visit(chunk.fileName);
-        screens.set(resolve(chunk.facadeModuleId), { stylesheets: [...stylesheets] });
+        screens.set(resolve(chunk.facadeModuleId), {
+          stylesheets: [...stylesheets],
+          fonts: [...fonts],
+        });
       }
     },
     async closeBundle() {
@@ -107,7 +113,7 @@ export function prerenderPublicPages(): Plugin {
             head: page.head,
             body: page.body,
             stylesheets: files.stylesheets.map((name) => config.base + name),
-            fonts: [...fonts].map((name) => config.base + name),
+            fonts: files.fonts.map((name) => config.base + name),
             readStylesheet: (href) =>
               readFile(join(outDir, href.slice(config.base.length)), 'utf8'),
           });

@@ -1,6 +1,13 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ACCOUNT_BANNED, ApiError, apiRequest, registerAccountBanned } from './api';
+import {
+  ACCOUNT_BANNED,
+  ApiError,
+  PREFETCH_LIFETIME_MS,
+  apiRequest,
+  prefetchRequest,
+  registerAccountBanned,
+} from './api';
 import { authService } from './session/auth-service';
 import { getStoredRefreshToken, getStoredToken, storeTokens } from './session/token-store';
 
@@ -224,5 +231,60 @@ describe('a banned account', () => {
     await expect(apiRequest('/api/profile')).rejects.toMatchObject({ status });
     expect(banned).toHaveBeenCalledTimes(calls);
     registerAccountBanned(null);
+  });
+});
+
+describe('prefetchRequest', () => {
+  it('hands its answer to the first GET of the path, once; later ones and other calls ask anew', async () => {
+    let n = 0;
+    const calls = serve(() => json(200, { n: (n += 1) }));
+    prefetchRequest('/api/my-results');
+    expect(calls).toHaveLength(1);
+    await expect(apiRequest('/api/my-results')).resolves.toEqual({ n: 1 });
+    await expect(apiRequest('/api/my-results')).resolves.toEqual({ n: 2 });
+    prefetchRequest('/api/my-results');
+    await expect(apiRequest('/api/my-results', { method: 'POST', body: {} })).resolves.toEqual({
+      n: 4,
+    });
+    expect(calls.map((call) => call.path)).toHaveLength(4);
+  });
+
+  it('hands on a failure as the service gave it', async () => {
+    const calls = serve(() => json(503, { message: 'سرور در دسترس نیست.' }));
+    prefetchRequest('/api/past-exams');
+    await expect(apiRequest('/api/past-exams')).rejects.toMatchObject({
+      status: 503,
+      message: 'سرور در دسترس نیست.',
+    });
+    expect(calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['it was refused for an expired sign-in', () => undefined, 401],
+    ['the sign-in changed', () => storeTokens('other', 'refresh-1'), 200],
+    ['it is too old', () => vi.advanceTimersByTime(PREFETCH_LIFETIME_MS + 1), 200],
+  ])('is not used when %s: the request is made as usual', async (_case, change, firstStatus) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      let n = 0;
+      const calls = serve(() => ((n += 1) === 1 ? json(firstStatus, { n }) : json(200, { n })));
+      prefetchRequest('/api/past-exams');
+      await change();
+      await expect(apiRequest('/api/past-exams')).resolves.toEqual({ n: 2 });
+      expect(calls).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('asks nothing without a sign-in, and never renews one', async () => {
+    const calls = serve(() => json(401, { message: 'برای ادامه وارد شوید.' }));
+    localStorage.clear();
+    prefetchRequest('/api/my-results');
+    expect(calls).toHaveLength(0);
+    await storeTokens('old', 'refresh-1');
+    prefetchRequest('/api/my-results');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls.map((call) => call.path)).toEqual(['/api/my-results']);
   });
 });

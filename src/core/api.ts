@@ -213,13 +213,56 @@ export async function withSessionRenewal<Answer extends { status: number }>(
   return send(getStoredToken());
 }
 
+async function requestNow<T>(path: string, options: ApiRequestOptions, allowRefresh: boolean) {
+  const answer = await withSessionRenewal((token) => send(path, options, token), allowRefresh);
+  if (answer.ok) return answer.data as T;
+  throw refusalOf(answer.status, answer.data);
+}
+
+/** How long an answer fetched ahead waits for the screen that asked for it. */
+export const PREFETCH_LIFETIME_MS = 10_000;
+const prefetched = new Map<string, { answer: Promise<unknown>; token: string; at: number }>();
+
+/**
+ * Starts a GET for a screen about to open, while its code is still on its way; the screen's
+ * first request of the same path, under the same sign-in, takes this answer, failures included.
+ * It never renews the sign-in: refused with 401, the screen's request is made as usual.
+ */
+export function prefetchRequest(path: string): void {
+  const token = getStoredToken();
+  if (!token) return;
+  const answer = requestNow(path, {}, false);
+  answer.catch(() => undefined);
+  prefetched.set(path, { answer, token, at: Date.now() });
+}
+
+function takePrefetched(path: string, options: ApiRequestOptions): Promise<unknown> | null {
+  const early = prefetched.get(path);
+  if (!early || options.method !== undefined || options.body !== undefined || options.signal) {
+    return null;
+  }
+  prefetched.delete(path);
+  const fresh = Date.now() - early.at <= PREFETCH_LIFETIME_MS;
+  return fresh && early.token === getStoredToken() ? early.answer : null;
+}
+
 /** Sends one request to the exam service and decodes its JSON answer. */
 export async function apiRequest<T = unknown>(
   path: string,
   options: ApiRequestOptions = {},
   allowRefresh = true,
 ): Promise<T> {
-  const answer = await withSessionRenewal((token) => send(path, options, token), allowRefresh);
-  if (answer.ok) return answer.data as T;
-  throw refusalOf(answer.status, answer.data);
+  const early = takePrefetched(path, options);
+  if (early) {
+    return early.then(
+      (data) => data as T,
+      (error: unknown) => {
+        if (error instanceof ApiError && error.status === 401) {
+          return requestNow<T>(path, options, allowRefresh);
+        }
+        throw error;
+      },
+    );
+  }
+  return requestNow<T>(path, options, allowRefresh);
 }

@@ -1,17 +1,22 @@
 import type { ComponentType } from 'react';
 import { renderToString } from 'react-dom/server';
 import { StaticRouter } from 'react-router';
+import LoginPage from '../core/auth/login-page';
+import RegisterPage from '../core/auth/register-page';
+import { AuthProvider } from '../core/session/auth-context';
 import DownloadPage from './download-page';
 import GuideArticlePage from './guide-article-page';
 import { guideIndex, guidePath } from './guide-index';
 import LandingPage from './landing-page';
 import OnlineExamsPage from './online-exams-page';
+import { sentFormsHead } from './prerendered-markup';
 import { publicPageMeta } from './public-page-meta';
 import { seoHeadHtml } from './seo-tags';
 import { sessionGateHead, sessionGateStatus } from './session-gate';
 import { siteSettings } from './site-settings';
 
-// Read by the build step: the public screens drawn as HTML with the built-in centre details.
+// Read by the build step: the public screens drawn as HTML with the built-in centre details, and
+// the sign-in and registration screens as the client draws them while the session loads.
 
 export interface PrerenderedPage {
   /** File name under /_seo/. */
@@ -23,35 +28,73 @@ export interface PrerenderedPage {
   body: string;
 }
 
-const pages: [string, string, ComponentType, string][] = [
-  ...guideIndex.map(
-    (row) =>
-      [
-        guidePath(row.slug),
-        `guide-${row.slug}.html`,
-        GuideArticlePage,
-        'guide-article-page.tsx',
-      ] as [string, string, ComponentType, string],
+interface PageRow {
+  path: string;
+  file: string;
+  Screen: ComponentType;
+  screenModule: string;
+  /** What the head hides while a stored sign-in is checked: the screen sends a signed-in user on. */
+  gated?: string;
+  /** The screen has a form, which the page keeps working until the client has taken over. */
+  form?: boolean;
+}
+
+const publicRow = (path: string, file: string, Screen: ComponentType, name: string): PageRow => ({
+  path,
+  file,
+  Screen,
+  screenModule: `src/public/${name}`,
+});
+
+const pages: PageRow[] = [
+  ...guideIndex.map((row) =>
+    publicRow(
+      guidePath(row.slug),
+      `guide-${row.slug}.html`,
+      GuideArticlePage,
+      'guide-article-page.tsx',
+    ),
   ),
-  ['/', 'home.html', LandingPage, 'landing-page.tsx'],
-  ['/online-exams', 'online-exams.html', OnlineExamsPage, 'online-exams-page.tsx'],
-  ['/download', 'download.html', DownloadPage, 'download-page.tsx'],
+  { ...publicRow('/', 'home.html', LandingPage, 'landing-page.tsx'), gated: '.pub-landing' },
+  publicRow('/online-exams', 'online-exams.html', OnlineExamsPage, 'online-exams-page.tsx'),
+  publicRow('/download', 'download.html', DownloadPage, 'download-page.tsx'),
+  {
+    path: '/login',
+    file: 'login.html',
+    Screen: LoginPage,
+    screenModule: 'src/core/auth/login-page.tsx',
+    gated: '.login-page',
+    form: true,
+  },
+  {
+    path: '/register',
+    file: 'register.html',
+    Screen: RegisterPage,
+    screenModule: 'src/core/auth/register-page.tsx',
+    form: true,
+  },
 ];
 
 export function prerenderPublicPages(): PrerenderedPage[] {
-  return pages.map(([path, file, Screen, screenModule]) => {
+  return pages.map(({ path, file, Screen, screenModule, gated, form }) => {
+    // The provider's effects never run here: the screens draw as on the client's first frame.
     const markup = renderToString(
-      <StaticRouter location={path}>
-        <Screen />
-      </StaticRouter>,
+      <AuthProvider>
+        <StaticRouter location={path}>
+          <Screen />
+        </StaticRouter>
+      </AuthProvider>,
     );
-    // Only "/" has a guard that sends a signed-in user on.
-    const gated = path === '/';
+    const head = [
+      ...(gated ? [sessionGateHead(gated)] : []),
+      ...(form ? [sentFormsHead()] : []),
+      seoHeadHtml(path),
+    ];
     return {
       file,
       path,
-      screenModule: `src/public/${screenModule}`,
-      head: gated ? `${sessionGateHead()}\n${seoHeadHtml(path)}` : seoHeadHtml(path),
+      screenModule,
+      head: head.join('\n'),
       body: gated ? `${sessionGateStatus()}${markup}` : markup,
     };
   });

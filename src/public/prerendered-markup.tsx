@@ -7,7 +7,7 @@ import {
   type ComponentType,
 } from 'react';
 import { useLocation } from 'react-router';
-import { normalisePath } from './public-page-meta';
+import { normalisePath } from './page-head';
 import { endSessionGate } from './session-gate';
 
 // The page the server sent stays on screen, untouched, until the client has drawn the same screen
@@ -15,23 +15,98 @@ import { endSessionGate } from './session-gate';
 // screen's loading text and the browser never lays the page out twice.
 let kept: { path: string; element: Element } | null = null;
 let claimed = false;
+const SENT = 'data-prerendered';
+const SUBMITTED = 'data-sent-submit';
 const sent = typeof document === 'undefined' ? null : document.getElementById('root');
-if (sent?.querySelector('.pub-page')) {
+// The application page's root is empty: anything in it came with a prerendered page.
+if (sent?.firstElementChild) {
   const fresh = document.createElement('div');
   sent.removeAttribute('id');
-  sent.setAttribute('data-prerendered', '');
+  sent.setAttribute(SENT, '');
   sent.after(fresh);
   fresh.id = 'root';
   kept = { path: normalisePath(window.location.pathname), element: sent };
 }
 
-function release() {
-  kept?.element.remove();
-  kept = null;
-  endSessionGate();
+/**
+ * For the head of a page with a form: a submit on the sent copy, before the client has taken it
+ * over, is held (not sent to the server as a page load) and made again on the client's form.
+ */
+export function sentFormsHead(): string {
+  const script =
+    `addEventListener("submit",function(e){var f=e.target,` +
+    `s=document.querySelector("[${SENT}]")||document.getElementById("root");` +
+    `if(e.defaultPrevented||!s||!s.contains(f))return;e.preventDefault();f.setAttribute("${SUBMITTED}","")})`;
+  return `<script>${script}</script>`;
 }
 
-/** Removes the sent page when the first screen drawn is not the one that keeps it. */
+type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+const CONTROLS = 'input[name], select[name], textarea[name]';
+
+const sameControl = (root: ParentNode, control: Control) =>
+  root.querySelector<Control>(`${control.localName}[name="${CSS.escape(control.name)}"]`);
+
+/** Sets a control's value as typing would, so that the screen's own state takes it. */
+function typeInto(control: Control, value: string) {
+  const prototype = Object.getPrototypeOf(control) as object;
+  Object.getOwnPropertyDescriptor(prototype, 'value')?.set?.call(control, value);
+  control.dispatchEvent(
+    new Event(control.localName === 'select' ? 'change' : 'input', { bubbles: true }),
+  );
+}
+
+/**
+ * What the visitor did on the sent copy: the values typed (in document order, so that a choice
+ * another one depends on comes first), the field being typed in, and a held submit.
+ */
+function readSentForms(element: Element) {
+  const values = Array.from(element.querySelectorAll<Control>(CONTROLS), (control) => ({
+    control,
+    value: control.value,
+  }));
+  const active = document.activeElement;
+  const focused =
+    active && element.contains(active) && active.matches(CONTROLS) ? (active as Control) : null;
+  const selection =
+    focused && !(focused instanceof HTMLSelectElement)
+      ? ([focused.selectionStart, focused.selectionEnd] as const)
+      : null;
+  const submitted = Array.from(element.querySelectorAll('form')).findIndex((form) =>
+    form.hasAttribute(SUBMITTED),
+  );
+  return { values, focused, selection, submitted };
+}
+
+/** Gives the client's screen what the visitor typed on the sent copy. */
+function carryOver({ values, focused, selection, submitted }: ReturnType<typeof readSentForms>) {
+  const root = document.getElementById('root');
+  if (!root) return;
+  for (const { control, value } of values) {
+    const target = sameControl(root, control);
+    if (target && !target.disabled && target.value !== value) typeInto(target, value);
+  }
+  const target = focused && sameControl(root, focused);
+  if (target) {
+    target.focus();
+    if (selection && !(target instanceof HTMLSelectElement) && selection[0] !== null) {
+      target.setSelectionRange(selection[0], selection[1]);
+    }
+  }
+  if (submitted >= 0) root.querySelectorAll('form')[submitted]?.requestSubmit();
+}
+
+function release() {
+  const element = kept?.element;
+  kept = null;
+  endSessionGate();
+  if (!element) return;
+  const forms = readSentForms(element);
+  element.remove();
+  // After the commit that drew the client's screen: the events set its state as typing would.
+  if (forms.values.length || forms.submitted >= 0) queueMicrotask(() => carryOver(forms));
+}
+
+/** Removes the sent page when the first screen drawn is not one that keeps it out of sight. */
 export function PrerenderedRelease() {
   useLayoutEffect(() => {
     if (!claimed) release();
@@ -44,7 +119,13 @@ export function withPrerenderedMarkup(Screen: ComponentType): ComponentType {
   function PublicScreen() {
     const { pathname } = useLocation();
     const [keeps] = useState(() => {
-      const match = kept !== null && !claimed && kept.path === normalisePath(pathname);
+      // A page with a form is replaced in the commit that draws the screen: two copies of a form
+      // would both answer to their labels, and what was typed must move over before more is.
+      const match =
+        kept !== null &&
+        !claimed &&
+        kept.path === normalisePath(pathname) &&
+        !kept.element.querySelector('form');
       if (match) claimed = true;
       return match;
     });

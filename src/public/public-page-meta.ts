@@ -1,5 +1,11 @@
 import { centreContact, PRODUCT_NAME } from './centre-contact';
 import { guideIndex, guidePath } from './guide-index';
+import {
+  CLIENT_PAGE_DESCRIPTION,
+  CLIENT_PAGE_ROBOTS,
+  CLIENT_PAGE_TITLE,
+  normalisePath,
+} from './page-head';
 import { siteSettings } from './site-settings';
 import type { SiteSettings } from './site-rules';
 
@@ -55,10 +61,7 @@ export function publicPagesFor({
 export const publicPageMeta: Readonly<Record<string, PublicPageEntry>> =
   publicPagesFor(siteSettings);
 
-export function normalisePath(path: string): string {
-  const trimmed = path.replace(/\/+$/, '');
-  return trimmed === '' ? '/' : trimmed;
-}
+export { normalisePath };
 
 function entryOf(path: string): PublicPageEntry | undefined {
   return Object.hasOwn(publicPageMeta, path) ? publicPageMeta[path] : undefined;
@@ -68,10 +71,10 @@ export function pageMeta(path: string, origin = siteSettings.origin): PageMeta {
   const normal = normalisePath(path);
   const entry = entryOf(normal);
   return {
-    title: entry?.title ?? 'سامانه آزمون‌های ویلورا',
-    description: entry?.description ?? 'ورود به حساب کاربری سامانه آزمون‌های ویلورا.',
+    title: entry?.title ?? CLIENT_PAGE_TITLE,
+    description: entry?.description ?? CLIENT_PAGE_DESCRIPTION,
     canonical: entry ? `${origin}${normal}` : null,
-    robots: entry ? 'index,follow,max-image-preview:large' : 'noindex,follow',
+    robots: entry ? 'index,follow,max-image-preview:large' : CLIENT_PAGE_ROBOTS,
   };
 }
 

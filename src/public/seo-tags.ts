@@ -1,30 +1,10 @@
 import { PRODUCT_NAME } from './centre-contact';
-import { normalisePath, pageMeta, structuredData } from './public-page-meta';
+import { applyHead, meta, normalisePath, SEO_MARK, type SeoHead } from './page-head';
+import { pageMeta, structuredData } from './public-page-meta';
 import { siteSettings } from './site-settings';
 import type { SiteSettings } from './site-rules';
 
-export const SEO_MARK = 'data-public-seo';
-
-/** One head element: its tag, its attributes in order, and its text. */
-export interface HeadTag {
-  tag: 'meta' | 'link' | 'script';
-  attrs: [string, string][];
-  text?: string;
-}
-
-export interface SeoHead {
-  title: string;
-  /** The description and robots first: they reuse an element of the same name. */
-  tags: HeadTag[];
-}
-
-const meta = (key: 'name' | 'property', name: string, content: string): HeadTag => ({
-  tag: 'meta',
-  attrs: [
-    [key, name],
-    ['content', content],
-  ],
-});
+export { SEO_MARK, type HeadTag, type SeoHead } from './page-head';
 
 /** JSON that a `<script>` element holds as it is: no `<` can close it, no line separator breaks it. */
 export function jsonForScript(value: unknown): string {
@@ -67,30 +47,7 @@ export function seoHead(path: string, settings: SiteSettings = siteSettings): Se
 
 /** Replaces the marked head tags of `doc` with those of the path. */
 export function applySeoHead(doc: Document, path: string, settings?: SiteSettings): void {
-  const { title, tags } = seoHead(path, settings);
-  const head = doc.head;
-  for (const element of head.querySelectorAll(`[${SEO_MARK}]`)) element.remove();
-  for (const element of head.querySelectorAll('link[rel="canonical"]')) element.remove();
-
-  let titleElement = head.querySelector('title');
-  if (!titleElement) titleElement = head.appendChild(doc.createElement('title'));
-  titleElement.textContent = title;
-  titleElement.setAttribute(SEO_MARK, '');
-
-  for (const tag of tags) {
-    const [key, name] = tag.attrs[0]!;
-    const reused =
-      tag.tag === 'meta' && key === 'name' && (name === 'description' || name === 'robots')
-        ? head.querySelector(`meta[name="${name}"]`)
-        : null;
-    const element = reused ?? doc.createElement(tag.tag);
-    for (const [attr, value] of reused ? tag.attrs.slice(1) : tag.attrs) {
-      element.setAttribute(attr, value);
-    }
-    if (tag.text !== undefined) element.textContent = tag.text;
-    element.setAttribute(SEO_MARK, '');
-    if (!reused) head.appendChild(element);
-  }
+  applyHead(doc, seoHead(path, settings));
 }
 
 function escapeHtml(text: string): string {

@@ -54,6 +54,8 @@ function renderLogin() {
   return userEvent.setup({ delay: null });
 }
 
+const SIGNED_IN = { id: 's1', role: 'student' } as AuthContextValue['user'];
+
 const phoneField = () => screen.getByLabelText('شماره موبایل') as HTMLInputElement;
 const codeField = () => screen.getByLabelText('کد تایید') as HTMLInputElement;
 const button = (name: string) => screen.getByRole('button', { name });
@@ -188,5 +190,45 @@ describe('LoginPage', () => {
     await user.click(button('تغییر شماره'));
     expect(phoneField().value).toBe('09123456789');
     expect(screen.queryByLabelText('کد تایید')).toBeNull();
+  });
+
+  describe('opened with a stored sign-in', () => {
+    afterEach(() => localStorage.clear());
+
+    const tree = () => (
+      <MemoryRouter initialEntries={['/login']}>
+        <Routes>
+          <Route path="/login" element={<LoginPage />} />
+          <Route path="/dashboard" element={<p>dashboard screen</p>} />
+        </Routes>
+      </MemoryRouter>
+    );
+
+    it.each([
+      ['a sign-in that holds', true],
+      ['one that no longer does', false],
+    ])('shows the restoring status, never the form, until %s is checked', (_, holds) => {
+      localStorage.setItem('tavlin_token', 'stored');
+      fakeAuth = { ...fakeAuth, loading: true };
+      const { rerender } = render(tree());
+      expect(screen.getByRole('status').textContent).toBe('در حال بازیابی ورود…');
+      expect(screen.queryByLabelText('شماره موبایل')).toBeNull();
+
+      fakeAuth = { ...fakeAuth, loading: false, user: holds ? SIGNED_IN : null };
+      rerender(tree());
+      if (holds) {
+        expect(screen.getByText('dashboard screen')).toBeTruthy();
+      } else {
+        expect(screen.queryByRole('status')).toBeNull();
+        expect((button('دریافت کد ورود') as HTMLButtonElement).disabled).toBe(false);
+      }
+    });
+
+    it('without one, shows the form at once, its button waiting for the session', () => {
+      fakeAuth = { ...fakeAuth, loading: true };
+      renderLogin();
+      expect(phoneField()).toBeTruthy();
+      expect((button('دریافت کد ورود') as HTMLButtonElement).disabled).toBe(true);
+    });
   });
 });

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useId, useRef, useState, type FormEvent } from 
 import { Link, Navigate, useNavigate } from 'react-router';
 import { useAuth } from '../session/auth-context';
 import { isAdmin } from '../session/session-user';
+import { hasStoredSession } from '../session/token-store';
 import { useBusyGuard } from '../state/use-busy-guard';
 import { useLatest } from '../state/use-latest';
 import { errorMessage, toast } from '../ui/toast';
@@ -20,6 +21,8 @@ export default function LoginPage() {
   const [codeSent, setCodeSent] = useState(false);
   const [sending, setSending] = useState(false);
   const [secondsLeft, setSecondsLeft] = useState(0);
+  // Opened with a stored sign-in: until it is checked and the user sent on, the form would flash.
+  const [openedSignedIn] = useState(hasStoredSession);
 
   // A code read automatically and a button press can land in the same tick.
   const verifying = useBusyGuard();
@@ -53,7 +56,18 @@ export default function LoginPage() {
     if (codeSent) codeInput.current?.focus();
   }, [codeSent]);
 
-  if (user) return <Navigate replace to={isAdmin(user) ? '/admin' : '/dashboard'} />;
+  const home = user && <Navigate replace to={isAdmin(user) ? '/admin' : '/dashboard'} />;
+  if (openedSignedIn && !codeSent && (loading || user)) {
+    return (
+      <>
+        <div className="full-window-status" role="status">
+          در حال بازیابی ورود…
+        </div>
+        {home}
+      </>
+    );
+  }
+  if (home) return home;
 
   async function verifyCode(forPhone: string, text: string) {
     if (!verifying.enter()) return;
@@ -169,6 +183,7 @@ export default function LoginPage() {
                 <label htmlFor={phoneId}>شماره موبایل</label>
                 <input
                   id={phoneId}
+                  name="phone"
                   type="tel"
                   value={phone}
                   onChange={(e) => setPhone(phoneInput(e.target.value))}

@@ -116,6 +116,7 @@ export default function RegisterPage() {
       <label htmlFor={`${id}-${key}`}>{label}</label>
       <input
         id={`${id}-${key}`}
+        name={key}
         value={form[key]}
         onChange={(e) => setText(key, e.target.value)}
         {...extra}
@@ -157,6 +158,7 @@ export default function RegisterPage() {
               <label htmlFor={`${id}-grade`}>پایه</label>
               <select
                 id={`${id}-grade`}
+                name="grade"
                 value={form.grade}
                 onChange={(e) => setGrade(e.target.value)}
               >
@@ -171,6 +173,7 @@ export default function RegisterPage() {
               <label htmlFor={`${id}-field`}>رشته / گروه</label>
               <select
                 id={`${id}-field`}
+                name="field"
                 value={form.field}
                 onChange={(e) => setForm((current) => ({ ...current, field: e.target.value }))}
               >

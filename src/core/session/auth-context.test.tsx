@@ -28,6 +28,11 @@ const service = vi.hoisted(() => ({
     onAccountBanned: vi.fn(),
   },
 }));
+const platform = vi.hoisted(() => ({ android: true }));
+vi.mock('../platform', async (original) => ({
+  ...(await original<typeof import('../platform')>()),
+  isAndroidApp: () => platform.android,
+}));
 vi.mock('../notifications/push', () => push);
 vi.mock('../notifications/exam-reminders', () => reminders);
 vi.mock('../notifications/study-nudges', () => nudges);
@@ -61,11 +66,16 @@ async function start(user: SessionUser | null) {
     </AuthProvider>,
   );
   await act(async () => undefined);
+  // The phone's notification code is fetched on its first use.
+  await act(async () => {
+    await vi.dynamicImportSettled();
+  });
   return view;
 }
 
 beforeEach(() => {
   log.length = 0;
+  platform.android = true;
   vi.useFakeTimers();
   push.syncPushRegistration = record('syncPush');
   push.stopPush = record('stopPush');
@@ -87,8 +97,10 @@ describe('AuthProvider', () => {
     expect(log).toEqual(['syncPush', 'syncReminders', 'syncNudges']);
     log.length = 0;
     await act(async () => vi.advanceTimersByTime(60000));
-    window.dispatchEvent(new Event('online'));
-    document.dispatchEvent(new Event('visibilitychange'));
+    await act(async () => {
+      window.dispatchEvent(new Event('online'));
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
     expect(log.filter((entry) => entry === 'syncPush')).toHaveLength(3);
   });
 
@@ -99,6 +111,13 @@ describe('AuthProvider', () => {
     service.authService.getCurrentUser.mockResolvedValue({ ...student, name: 'سارا احمدی' });
     await act(() => session.refreshUser());
     expect(name()).toBe('سارا احمدی');
+  });
+
+  it('on the web runs no phone notifications, at sign-in or sign-out', async () => {
+    platform.android = false;
+    await start(student);
+    await act(() => session.logout());
+    expect(log).toEqual(['serviceLogout']);
   });
 
   it('synchronises only push for an administrator', async () => {

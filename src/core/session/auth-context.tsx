@@ -13,9 +13,7 @@ import { authService, type RegistrationForm } from './auth-service';
 import { hasStoredSession, initTokenStore, readStoredUser } from './token-store';
 import { resolveStartupUser } from './session-startup';
 import type { SessionUser } from './session-user';
-import { clearExamReminders, syncExamReminders } from '../notifications/exam-reminders';
-import { clearStudyNudges, syncStudyNudges } from '../notifications/study-nudges';
-import { stopPush, syncPushRegistration } from '../notifications/push';
+import { isAndroidApp } from '../platform';
 
 export interface AuthContextValue {
   user: SessionUser | null;
@@ -37,13 +35,28 @@ const NOTIFICATION_SYNC_INTERVAL_MS = 60000;
 const attempt = (operation: () => Promise<unknown>) =>
   new Promise((resolve) => resolve(operation()));
 
+type PhoneNotifications = typeof import('../notifications/phone-notifications');
+let phoneNotifications: Promise<PhoneNotifications> | null = null;
+
+/**
+ * Push, reminders and nudges exist in the Android app only: the web never fetches their code.
+ * One loading promise keeps the calls in the order they were made.
+ */
+function withPhoneNotifications(run: (notifications: PhoneNotifications) => unknown) {
+  if (!isAndroidApp()) return Promise.resolve();
+  phoneNotifications ??= import('../notifications/phone-notifications');
+  return phoneNotifications.then(run);
+}
+
 /** Settles when all three have; a failure of any of them never stops a sign-out. */
 function stopNotifications(): Promise<unknown> {
-  return Promise.allSettled([
-    attempt(stopPush),
-    attempt(clearExamReminders),
-    attempt(clearStudyNudges),
-  ]);
+  return withPhoneNotifications((notifications) =>
+    Promise.allSettled([
+      attempt(notifications.stopPush),
+      attempt(notifications.clearExamReminders),
+      attempt(notifications.clearStudyNudges),
+    ]),
+  ).catch(() => undefined);
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
@@ -79,11 +92,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     if (loading || userId === undefined || userId === null || userId === '') return undefined;
     const step = () => {
-      void syncPushRegistration(userId);
-      if (role === 'student') {
-        syncExamReminders(userId).catch(() => undefined);
-        void syncStudyNudges(userId, () => nameRef.current);
-      }
+      void withPhoneNotifications((notifications) => {
+        void notifications.syncPushRegistration(userId);
+        if (role === 'student') {
+          notifications.syncExamReminders(userId).catch(() => undefined);
+          void notifications.syncStudyNudges(userId, () => nameRef.current);
+        }
+      }).catch(() => undefined);
     };
     step();
     const onVisible = () => {

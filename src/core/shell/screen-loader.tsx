@@ -1,38 +1,25 @@
-import { Component, Suspense, lazy } from 'react';
-import type { ComponentType, ErrorInfo, ReactNode } from 'react';
+import { useEffect, useState } from 'react';
+import type { ComponentType } from 'react';
+import { useNavigation, type LoaderFunctionArgs, type NonIndexRouteObject } from 'react-router';
+import { LoadFailure } from '../ui/load-failure';
 import { reloadForFailedScreen } from './screen-loader-retry';
+import './screen-loader.css';
 
-type ScreenModule = { default: ComponentType };
+export type ScreenModule = { default: ComponentType };
 
-class ScreenErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  componentDidCatch(error: unknown, info: ErrorInfo) {
-    console.error(error, info.componentStack);
-  }
-
-  render() {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <div className="screen-loading" role="alert">
-        <div>
-          <p>بارگذاری این صفحه انجام نشد. اتصال اینترنت را بررسی کنید.</p>
-          <button
-            type="button"
-            className="btn btn-primary"
-            onClick={() => window.location.reload()}
-          >
-            تلاش دوباره
-          </button>
-        </div>
-      </div>
-    );
-  }
+/** In place of a screen whose code could not be fetched, or that failed to draw. */
+export function ScreenLoadError() {
+  return (
+    <LoadFailure
+      message="بارگذاری این صفحه انجام نشد. اتصال اینترنت را بررسی کنید."
+      onRetry={() => window.location.reload()}
+    />
+  );
 }
+
+// The address a navigation is loading: the router commits it only once the screen's code is in,
+// so a reload for a failed screen goes there rather than back to the page being left.
+let navigationTarget: string | null = null;
 
 function reloadOnce(error: unknown): Promise<ScreenModule> {
   let reload = false;
@@ -46,12 +33,16 @@ function reloadOnce(error: unknown): Promise<ScreenModule> {
     // storage refused: no reload
   }
   if (!reload) return Promise.reject(error);
-  window.location.reload();
-  // The loading text stays until the page is replaced.
+  if (navigationTarget && navigationTarget !== window.location.href) {
+    window.location.assign(navigationTarget);
+  } else {
+    window.location.reload();
+  }
+  // The navigation stays pending until the page is replaced.
   return new Promise<ScreenModule>(() => {});
 }
 
-/** How long a page that began to leave keeps its loading text before it shows the error. */
+/** How long a page that began to leave waits before it shows the error. */
 export const LEAVING_GRACE_MS = 10_000;
 
 /**
@@ -82,19 +73,74 @@ function loadUnlessLeaving(load: () => Promise<ScreenModule>): Promise<ScreenMod
 }
 
 /**
- * One unit of code per screen, fetched on its first visit and shown at once afterwards. A page
+ * A route whose screen is a unit of code of its own, fetched on its first visit together with
+ * the units it needs. The router fetches it before it shows the route, so the screen appears
+ * whole instead of behind a placeholder (which React would hold on screen for 300 ms). A page
  * left open across an update asks for units the new build no longer has; it reloads once.
+ * `frame` wraps the screen once it is loaded: its guard, or the keeping of a prerendered page.
  */
-export function screen(load: () => Promise<ScreenModule>): ComponentType {
-  const Lazy = lazy(() => loadUnlessLeaving(load));
-  function Screen() {
-    return (
-      <ScreenErrorBoundary>
-        <Suspense fallback={<div className="screen-loading">در حال بارگذاری صفحه…</div>}>
-          <Lazy />
-        </Suspense>
-      </ScreenErrorBoundary>
-    );
-  }
-  return Screen;
+export function screenRoute(
+  load: () => Promise<ScreenModule>,
+  frame: (screen: ComponentType) => ComponentType = (screen) => screen,
+  alongside?: (args: LoaderFunctionArgs) => void,
+): Pick<NonIndexRouteObject, 'lazy' | 'ErrorBoundary' | 'loader'> {
+  return {
+    // Runs as the navigation starts, beside the fetch of the code.
+    loader: (args) => {
+      navigationTarget = args.request.url;
+      alongside?.(args);
+      return null;
+    },
+    lazy: async () => {
+      let Screen: ComponentType;
+      try {
+        Screen = (await loadUnlessLeaving(load)).default;
+      } catch (error) {
+        // Settled rather than thrown: the router draws nothing for a route whose lazy part failed.
+        console.error(error);
+        Screen = ScreenLoadError;
+      }
+      return { Component: frame(Screen) };
+    },
+    // A screen that fails to draw.
+    ErrorBoundary: ScreenLoadError,
+  };
+}
+
+/** After this long, a screen still on its way says so. */
+export const SLOW_SCREEN_MS = 1000;
+
+const LOADING_TEXT = 'در حال بارگذاری صفحه…';
+
+function useShownAfter(waiting: boolean, delayMs: number): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (!waiting) return undefined;
+    const timer = setTimeout(() => setShown(true), delayMs);
+    return () => {
+      clearTimeout(timer);
+      setShown(false);
+    };
+  }, [waiting, delayMs]);
+  return waiting && shown;
+}
+
+/** While a navigation waits long for its screen's code, the page it leaves says so. */
+export function SlowScreenNotice() {
+  const shown = useShownAfter(useNavigation().state === 'loading', SLOW_SCREEN_MS);
+  return shown ? (
+    <div className="screen-loading-notice" role="status">
+      {LOADING_TEXT}
+    </div>
+  ) : null;
+}
+
+/**
+ * Drawn while the first screen's code is on its way: nothing at first, the loading text when it
+ * takes long, and never over a prerendered page, which is readable meanwhile.
+ */
+export function FirstScreenPending() {
+  const [prerendered] = useState(() => document.querySelector('[data-prerendered]') !== null);
+  const shown = useShownAfter(!prerendered, SLOW_SCREEN_MS);
+  return shown ? <div className="screen-loading">{LOADING_TEXT}</div> : null;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { navigationAnswer, type NavigationAnswer } from './navigation-rules';
+import { isOlderBuildUnit, navigationAnswer, type NavigationAnswer } from './navigation-rules';
 
 describe('navigationAnswer', () => {
   const cases: [string, NavigationAnswer][] = [
@@ -41,5 +41,19 @@ describe('navigationAnswer', () => {
   ];
   it.each(cases)('%s → %s', (path, answer) => {
     expect(navigationAnswer(path)).toBe(answer);
+  });
+});
+
+describe('isOlderBuildUnit', () => {
+  it.each([
+    ['assets/index-legacy-HJeh257l.js', true],
+    ['assets/polyfills-legacy-DgJs50CB.js', true],
+    ['assets/jspdf.es.min-legacy-tOdv-ang.js', true],
+    ['assets/index-l8ffv11R.js', false],
+    ['assets/legacy-notes-page-Ab12Cd34.js', false],
+    ['assets/index-legacy-HJeh257l.css', false],
+    ['index.html', false],
+  ])('%s: %s', (url, older) => {
+    expect(isOlderBuildUnit(url)).toBe(older);
   });
 });

@@ -32,3 +32,8 @@ export function navigationAnswer(pathAndQuery: string): NavigationAnswer {
   if (FILE_ADDRESS.test(pathAndQuery)) return 'network';
   return 'app';
 }
+
+/** A unit of the older build, which only browsers without the modern build's features run. */
+export function isOlderBuildUnit(url: string): boolean {
+  return /^assets\/[^/]+-legacy-[\w-]+\.js$/.test(url);
+}

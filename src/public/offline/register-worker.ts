@@ -1,16 +1,20 @@
-/// <reference types="vite-plugin-pwa/client" />
-import { registerSW } from 'virtual:pwa-register';
-import { isAndroidApp } from '../../core/platform';
+import { Workbox } from 'workbox-window';
 
 /**
- * Registers the offline worker for the whole site. The Android app loads its files from the
- * package and needs none. Open pages are not reloaded when a new version takes over: they keep
- * running, and a screen that no longer loads reloads the page itself.
+ * The worker precaches the build this page runs: the older build's units only for a browser
+ * that runs them, which its address tells the worker.
+ */
+export const WORKER_URL = import.meta.env.LEGACY
+  ? '/service-worker.js?build=older'
+  : '/service-worker.js';
+
+/**
+ * Registers the offline worker for the whole site. Open pages are not reloaded when a new version
+ * takes over: they keep running, and a screen that no longer loads reloads the page itself.
  */
 export function registerOfflineWorker(): void {
-  if (isAndroidApp()) return;
-  registerSW({
-    onNeedReload: () => {},
-    onRegisterError: (error: unknown) => console.error(error),
-  });
+  if (!('serviceWorker' in navigator)) return;
+  new Workbox(WORKER_URL, { scope: '/' })
+    .register()
+    .catch((error: unknown) => console.error(error));
 }

@@ -3,7 +3,7 @@ import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-
 import type { PrecacheEntry } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { NetworkOnly } from 'workbox-strategies';
-import { navigationAnswer } from './navigation-rules';
+import { isOlderBuildUnit, navigationAnswer } from './navigation-rules';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (PrecacheEntry | string)[];
@@ -34,5 +34,12 @@ registerRoute(
   }),
 );
 
+// A current browser never runs the older build: its units are kept only for a page that runs
+// them, which registers this worker with `?build=older`.
+const older = new URL(self.location.href).searchParams.get('build') === 'older';
+const entries = self.__WB_MANIFEST.filter(
+  (entry) => older || !isOlderBuildUnit(typeof entry === 'string' ? entry : entry.url),
+);
+
 // Navigations were answered above, so "/" must not be read as "/index.html" here.
-precacheAndRoute(self.__WB_MANIFEST, { directoryIndex: '', cleanURLs: false });
+precacheAndRoute(entries, { directoryIndex: '', cleanURLs: false });

@@ -69,6 +69,7 @@ function contextOf(surface: RenderSurface): PageContext {
 export class PagePainter<Page = PageImage> {
   private readonly env: RenderEnvironment<Page>;
   private readonly options: PainterOptions;
+  private readonly measuring: RenderSurface;
   private readonly measurer: PageContext;
   private measurerFont = '';
   private measurerDirection: LineRun['direction'] = 'rtl';
@@ -84,7 +85,8 @@ export class PagePainter<Page = PageImage> {
   constructor(env: RenderEnvironment<Page>, options: PainterOptions) {
     this.env = env;
     this.options = options;
-    this.measurer = contextOf(env.createCanvas(1, 1));
+    this.measuring = env.createCanvas(1, 1);
+    this.measurer = contextOf(this.measuring);
   }
 
   fontOf(style: TextStyle): string {
@@ -151,8 +153,10 @@ export class PagePainter<Page = PageImage> {
     return this.env.encode(this.surface);
   }
 
-  /** Hands the surface back to the environment; the painter draws no more pages. */
+  /** Hands the surfaces back to the environment; the painter draws no more pages. */
   finish(): void {
+    // A canvas left to the collector costs one with its context and font caches per rendering.
+    this.env.releaseCanvas?.(this.measuring);
     if (this.surface) this.env.releaseCanvas?.(this.surface);
     this.surface = null;
     this.ctx = null;

@@ -165,13 +165,22 @@ describe('renderReportCard', () => {
   ])('keeps the %s within its limit (%#)', async (_, card, rows, message) => {
     const releaseCanvas = vi.fn();
     const { env } = await createRecordingEnvironment({ releaseCanvas });
+    const made: unknown[] = [];
+    const create = env.createCanvas.bind(env);
+    env.createCanvas = (width, height) => {
+      made.push(create(width, height));
+      return made.at(-1) as ReturnType<typeof create>;
+    };
     const run = () => renderReportCard(card, rows, env);
     if (message) {
       expect(run).toThrow(new RenderError(message));
     } else {
       expect(run().length).toBeGreaterThan(0);
     }
-    // The page surface goes back for reuse whether or not the rendering failed.
-    expect(releaseCanvas).toHaveBeenCalledTimes(1);
+    // The page surface and the measuring one go back for reuse whether or not the rendering failed.
+    const released = releaseCanvas.mock.calls.map(([surface]) => surface);
+    expect(made).toHaveLength(2);
+    expect(released).toHaveLength(2);
+    expect(released).toEqual(expect.arrayContaining(made));
   });
 });
