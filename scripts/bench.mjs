@@ -19,6 +19,8 @@ import {
 } from './bench/harness.mjs';
 import { offlineAppFigures } from './bench/offline-app.mjs';
 import { publicSiteFigures } from './bench/public-site.mjs';
+import { screenTimingFigures } from './bench/screen-timing.mjs';
+import { signInPagesFigures } from './bench/sign-in-pages.mjs';
 import { reportExport } from './bench/report-export.mjs';
 import { statisticsSearch } from './bench/statistics-search.mjs';
 import { videoUpload } from './bench/video-upload.mjs';
@@ -232,7 +234,9 @@ await withClientBuild(process.env.BENCH_DIST, async (dist) => {
     chatDrawing,
     videoUpload,
     publicSiteFigures,
+    signInPagesFigures,
     offlineAppFigures,
+    screenTimingFigures,
   ]) {
     if (!(await bench({ dist }))) process.exitCode = 1;
   }
