@@ -22,6 +22,7 @@ import { publicSiteFigures } from './bench/public-site.mjs';
 import { screenTimingFigures } from './bench/screen-timing.mjs';
 import { signInPagesFigures } from './bench/sign-in-pages.mjs';
 import { reportExport } from './bench/report-export.mjs';
+import { resultsScreen } from './bench/results-screen.mjs';
 import { statisticsSearch } from './bench/statistics-search.mjs';
 import { videoUpload } from './bench/video-upload.mjs';
 import { workbookImport } from './bench/workbook-import.mjs';
@@ -237,6 +238,7 @@ await withClientBuild(process.env.BENCH_DIST, async (dist) => {
     signInPagesFigures,
     offlineAppFigures,
     screenTimingFigures,
+    resultsScreen,
   ]) {
     if (!(await bench({ dist }))) process.exitCode = 1;
   }

@@ -43,13 +43,18 @@ function Card({
   className?: string;
 }) {
   return (
-    <section className={`card results-section ${className}`} aria-labelledby={id}>
+    <section className={`card results-section results-later ${className}`} aria-labelledby={id}>
       <p className="page-kicker">{kicker}</p>
       <h2 id={id}>{title}</h2>
       {children}
     </section>
   );
 }
+
+/** The height the browser assumes for a table of the analysis until it is laid out. */
+const tableEstimate = (rows: number) => ({
+  containIntrinsicBlockSize: `auto ${6 + rows * 2.8}rem`,
+});
 
 const countsLine = (correct: number, wrong: number, unanswered: number) =>
   `${countText(correct)} صحیح · ${countText(wrong)} غلط · ${countText(unanswered)} نزده`;
@@ -228,7 +233,11 @@ export const AnalysisSections = memo(function AnalysisSections({
       </div>
 
       <div className="results-pair">
-        <section className="card results-section" aria-labelledby="results-question-table">
+        <section
+          className="card results-section results-later"
+          style={tableEstimate(results.question_stats.length)}
+          aria-labelledby="results-question-table"
+        >
           <h2 id="results-question-table">تحلیل سؤال‌ها</h2>
           <div className="results-scroll">
             <table className="results-table" aria-labelledby="results-question-table">
@@ -254,7 +263,11 @@ export const AnalysisSections = memo(function AnalysisSections({
             </table>
           </div>
         </section>
-        <section className="card results-section" aria-labelledby="results-topic-table">
+        <section
+          className="card results-section results-later"
+          style={tableEstimate(results.topics.length)}
+          aria-labelledby="results-topic-table"
+        >
           <h2 id="results-topic-table">تحلیل مباحث</h2>
           <div className="results-scroll">
             <table className="results-table" aria-labelledby="results-topic-table">

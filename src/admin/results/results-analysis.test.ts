@@ -113,6 +113,54 @@ describe('computeResultsAnalysis', () => {
     expect(analysis.easiestQuestions.map((q) => q.id)).toEqual(['q4', 'q1', 'q3', 'q2', 'q5']);
   });
 
+  it('agrees with a stable sort and plain counting over hundreds of students with many ties', () => {
+    let seed = 7;
+    const draw = (steps: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return Math.floor((seed / 2 ** 31) * steps);
+    };
+    const input = results({
+      summary: { participants: 400, average_score: 43.75 },
+      students: Array.from({ length: 400 }, (_, i) => student(`s${i}`, draw(9) * 12.5)),
+      topics: Array.from({ length: 40 }, (_, i) => ({
+        topic: `t${i}`,
+        score_percent: draw(5) * 20,
+      })),
+      question_stats: Array.from({ length: 90 }, (_, i) => ({
+        id: `q${i}`,
+        score_percent: draw(4) * 25,
+      })),
+    });
+    const first = <T>(items: T[], key: (item: T) => number, highest: boolean, count: number) =>
+      [...items].sort((a, b) => (highest ? key(b) - key(a) : key(a) - key(b))).slice(0, count);
+    const score = (s: ResultStudent) => s.score as number;
+    const percent = (t: { score_percent?: number | null }) => t.score_percent as number;
+    const scores = input.students.map(score);
+    const analysis = computeResultsAnalysis(input);
+
+    expect({
+      top: analysis.topStudents.map((s) => s.student.attempt_id),
+      bottom: analysis.bottomStudents.map((s) => s.student.attempt_id),
+      hardTopics: analysis.hardestTopics.map((t) => t.topic),
+      bestTopics: analysis.bestTopics.map((t) => t.topic),
+      hardQuestions: analysis.hardestQuestions.map((q) => q.id),
+      easyQuestions: analysis.easiestQuestions.map((q) => q.id),
+      bands: analysis.bands.map((b) => b.count),
+      above: analysis.aboveAverage,
+    }).toEqual({
+      top: first(input.students, score, true, 3).map((s) => s.attempt_id),
+      bottom: first(input.students, score, false, 3).map((s) => s.attempt_id),
+      hardTopics: first(input.topics, percent, false, 3).map((t) => t.topic),
+      bestTopics: first(input.topics, percent, true, 3).map((t) => t.topic),
+      hardQuestions: first(input.question_stats, percent, false, 5).map((q) => q.id),
+      easyQuestions: first(input.question_stats, percent, true, 5).map((q) => q.id),
+      bands: [20, 40, 60, 80, Infinity].map(
+        (below, i, all) => scores.filter((v) => v >= (all[i - 1] ?? -Infinity) && v < below).length,
+      ),
+      above: scores.filter((v) => v >= 43.75).length,
+    });
+  });
+
   it.each<[number, string]>([
     [19.99, 'زیر ۲۰٪'],
     [20, '۲۰ تا ۴۰٪'],

@@ -71,13 +71,26 @@ function scoreOf(student: ResultStudent): number | null {
 
 const round2 = (value: number) => Math.round(value * 100) / 100;
 
-/** The first `count` items by `key`, lowest first or highest first; equal keys keep list order. */
+/**
+ * The first `count` items by `key`, lowest first or highest first; equal keys keep list order, as
+ * a stable sort would. One pass, so that thousands of students cost little more than reading them.
+ */
 function pick<T>(items: readonly T[], key: (item: T) => number, highest: boolean, count: number) {
-  // Array sort is stable, so equal keys stay in the service's order.
-  return [...items].sort((a, b) => (highest ? key(b) - key(a) : key(a) - key(b))).slice(0, count);
+  const chosen: { item: T; value: number }[] = [];
+  for (const item of items) {
+    const value = key(item);
+    let at = chosen.length;
+    while (at > 0 && (highest ? value > chosen[at - 1]!.value : value < chosen[at - 1]!.value)) {
+      at -= 1;
+    }
+    if (at >= count) continue;
+    chosen.splice(at, 0, { item, value });
+    if (chosen.length > count) chosen.pop();
+  }
+  return chosen.map((entry) => entry.item);
 }
 
-function median(ascending: readonly number[], fallback: number): number {
+function median(ascending: Float64Array, fallback: number): number {
   const count = ascending.length;
   if (count === 0) return fallback;
   const middle = count >> 1;
@@ -132,20 +145,22 @@ export function computeResultsAnalysis(
     const score = scoreOf(student);
     if (score !== null) scored.push({ student, score });
   }
-  const scores = scored.map((s) => s.score).sort((a, b) => a - b);
+  // A typed array sorts numbers as numbers, and quickly.
+  const scores = Float64Array.from(scored, (s) => s.score).sort();
 
   // A summary that says 0 beside listed students is read as no summary figure.
   const participants = looseNumber(summary.participants) || students.length || 0;
   const average = numberOr0(summary.average_score);
   const best = scores.length ? (scores[scores.length - 1] as number) : numberOr0(summary.max_score);
   const worst = scores.length ? (scores[0] as number) : numberOr0(summary.min_score);
-  const aboveAverage = scores.filter((score) => score >= average).length;
-
-  let lower = -Infinity;
-  const bands = BANDS.map(({ label, below }) => {
-    const from = lower;
-    lower = below;
-    const count = scores.filter((score) => score >= from && score < below).length;
+  let aboveAverage = 0;
+  const counts = BANDS.map(() => 0);
+  for (const score of scores) {
+    if (score >= average) aboveAverage += 1;
+    counts[BANDS.findIndex(({ below }) => score < below)]! += 1;
+  }
+  const bands = BANDS.map(({ label }, index) => {
+    const count = counts[index]!;
     return { label, count, percent: participants ? round2((count / participants) * 100) : 0 };
   });
 

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Link, useParams, useSearchParams } from 'react-router';
 import { formatDateTime } from '../../core/calendar';
 import { formatFaNumber } from '../../core/numbers';
@@ -10,11 +18,11 @@ import { failureText } from '../exports/export-errors';
 import { examFigures } from '../exports/report-figures';
 import { AnalysisSections } from './results-analysis-sections';
 import { AttemptDialog } from './attempt-dialog';
-import { computeResultsAnalysis } from './results-analysis';
 import { ResultsActions } from './results-actions';
 import { resultsApi } from './results-api';
 import type { StudentRow } from '../exports/report-exports';
 import { isExamAttempt, type ExamResults } from './results-records';
+import { ResultsSlices, paintClock } from './results-slices';
 import { StudentsTable } from './students-table';
 import { countText, percentText, tileText } from './results-text';
 import '../exams/admin-buttons.css';
@@ -36,6 +44,23 @@ function useResultsActions(): ResultsActions {
     return () => actions.close();
   }, [actions]);
   return actions;
+}
+
+/** The screen's slices for these results, made again only when another record arrives. */
+function useResultsSlices(results: ExamResults) {
+  const [made, setMade] = useState(() => new ResultsSlices(results, paintClock));
+  let slices = made;
+  if (made.results !== results) {
+    slices = new ResultsSlices(results, paintClock);
+    setMade(slices);
+  }
+  const state = useSyncExternalStore(slices.subscribe, slices.snapshot);
+  useLayoutEffect(() => {
+    slices.open();
+    return () => slices.close();
+  }, [slices]);
+  useLayoutEffect(() => slices.drawn(), [slices, state]);
+  return state;
 }
 
 function ResultsScreen({ examId }: { examId: string }) {
@@ -101,7 +126,7 @@ function ZipStatus({ actions }: { actions: ResultsActions }) {
 function ResultsView({ results, actions }: { results: ExamResults; actions: ResultsActions }) {
   const state = useSyncExternalStore(actions.subscribe, actions.snapshot);
   const { exam, summary, students } = results;
-  const analysis = useMemo(() => computeResultsAnalysis(results), [results]);
+  const { rows, analysis } = useResultsSlices(results);
   const figures = useMemo(() => examFigures(summary, students.length), [summary, students]);
   const busy = state.busy !== null;
   const booklet = useCallback(() => void actions.downloadBooklet(exam), [actions, exam]);
@@ -184,13 +209,14 @@ function ResultsView({ results, actions }: { results: ExamResults; actions: Resu
 
       <StudentsTable
         students={students}
+        rows={rows}
         busy={busy}
         onBooklet={booklet}
         onReportPdf={studentPdf}
         onDetails={details}
       />
 
-      <AnalysisSections analysis={analysis} results={results} />
+      {analysis && <AnalysisSections analysis={analysis} results={results} />}
 
       {state.detail && (
         <AttemptDialog

@@ -1,8 +1,12 @@
-import { memo, useLayoutEffect, useRef } from 'react';
+import { memo, useLayoutEffect, useRef, type RefObject } from 'react';
 import { BidiText } from '../../core/ui/bidi-text';
 import type { StudentRow } from '../exports/report-exports';
 import type { ResultStudent } from './results-records';
+import { GROUP_ROWS } from './results-slices';
 import { countText, nameText, percentText } from './results-text';
+
+/** A drawn row's height, as the style sheet also guesses it for a row it skips. */
+const ROW_REM = 4.05;
 
 const COLUMNS = ['رتبه', 'دانش‌آموز', 'منبع', 'نمره', 'تراز', 'درست', 'غلط', 'نزده', 'فایل‌ها'];
 
@@ -74,35 +78,78 @@ const StudentResultRow = memo(function StudentResultRow({
   );
 });
 
-export interface StudentsTableProps {
-  students: readonly ResultStudent[];
-  busy: boolean;
-  onBooklet(): void;
-  onReportPdf(student: StudentRow): void;
-  onDetails(attemptId: string): void;
+type RowHandlers = Omit<RowProps, 'student' | 'nameId'>;
+
+/** The file buttons follow the busy flag outside React: see StudentsTable. */
+function setFileButtons(root: HTMLElement | null, busy: boolean) {
+  root
+    ?.querySelectorAll<HTMLButtonElement>('button[data-file-action]')
+    .forEach((button) => (button.disabled = busy));
 }
 
-/** Every student's result in the service's order; hundreds of rows, so redrawn only when needed. */
+interface RowGroupProps extends RowHandlers {
+  students: readonly ResultStudent[];
+  from: number;
+  to: number;
+  busy: RefObject<boolean>;
+}
+
+/** A group of rows; past the first, a group out of view is skipped whole by the browser. */
+const RowGroup = memo(function RowGroup({ students, from, to, busy, ...row }: RowGroupProps) {
+  const group = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => setFileButtons(group.current, busy.current), [busy, from, to]);
+  const later = from > 0;
+  return (
+    <div
+      ref={group}
+      role="rowgroup"
+      className={later ? 'results-grid-body results-grid-later' : 'results-grid-body'}
+      style={later ? { containIntrinsicBlockSize: `auto ${(to - from) * ROW_REM}rem` } : undefined}
+    >
+      {students.slice(from, to).map((student, offset) => (
+        <StudentResultRow
+          key={`${student.attempt_id}-${from + offset}`}
+          student={student}
+          nameId={`results-student-${from + offset}`}
+          {...row}
+        />
+      ))}
+    </div>
+  );
+});
+
+export interface StudentsTableProps extends RowHandlers {
+  students: readonly ResultStudent[];
+  /** How many rows, from the first, are drawn so far. */
+  rows: number;
+  busy: boolean;
+}
+
+/** Every student's result in the service's order; thousands of rows, drawn in groups of rows. */
 export const StudentsTable = memo(function StudentsTable({
   students,
+  rows,
   busy,
   ...row
 }: StudentsTableProps) {
   // The file buttons follow the busy flag here rather than through each row: drawing hundreds of
   // rows again when an export starts and ends would hold up the page for a moment each time.
-  const body = useRef<HTMLDivElement>(null);
+  const table = useRef<HTMLDivElement>(null);
+  const busyNow = useRef(busy);
   useLayoutEffect(() => {
-    body.current
-      ?.querySelectorAll<HTMLButtonElement>('button[data-file-action]')
-      .forEach((button) => (button.disabled = busy));
-  }, [busy, students]);
+    busyNow.current = busy;
+    setFileButtons(table.current, busy);
+  }, [busy]);
+
+  const groups: number[] = [];
+  for (let from = 0; from < Math.min(rows, students.length); from += GROUP_ROWS) groups.push(from);
 
   return (
     <section className="card results-section" aria-labelledby="results-students">
       <h2 id="results-students">نتایج دانش‌آموزان</h2>
       {/* Rows of a grid rather than a table, so that rows out of view skip their layout. */}
       <div className="results-students-scroll">
-        <div role="table" className="results-grid" aria-labelledby="results-students">
+        <div ref={table} role="table" className="results-grid" aria-labelledby="results-students">
           <div role="rowgroup" className="results-grid-head">
             <div role="row" className="results-grid-row">
               {COLUMNS.map((column) => (
@@ -115,16 +162,16 @@ export const StudentsTable = memo(function StudentsTable({
               </div>
             </div>
           </div>
-          <div role="rowgroup" className="results-grid-body" ref={body}>
-            {students.map((student, index) => (
-              <StudentResultRow
-                key={`${student.attempt_id}-${index}`}
-                student={student}
-                nameId={`results-student-${index}`}
-                {...row}
-              />
-            ))}
-          </div>
+          {groups.map((from) => (
+            <RowGroup
+              key={from}
+              students={students}
+              from={from}
+              to={Math.min(rows, students.length, from + GROUP_ROWS)}
+              busy={busyNow}
+              {...row}
+            />
+          ))}
         </div>
       </div>
     </section>
