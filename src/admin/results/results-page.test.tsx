@@ -209,7 +209,8 @@ describe('ExamResultsPage', () => {
     renderAt('/admin/exams/e7/results');
     const alert = await screen.findByRole('alert');
     expect(alert.textContent).toContain('آزمون پیدا نشد.');
-    expect(toasts.error).toHaveBeenCalledWith('آزمون پیدا نشد.');
+    // The toast is raised by an effect, which may run after the alert is drawn.
+    await waitFor(() => expect(toasts.error).toHaveBeenCalledWith('آزمون پیدا نشد.'));
     await userEvent.click(within(alert).getByRole('button', { name: 'تلاش دوباره' }));
     expect(await screen.findByRole('heading', { name: 'جامع دهم' })).toBeTruthy();
     expect(results).toHaveBeenCalledTimes(2);
