@@ -27,3 +27,17 @@ export async function drawReportJob<Page>(
   }
   return { bytes: await bind(pages), pages: pages.length };
 }
+
+type FreeableBuffer = ArrayBuffer & { detached?: boolean; transfer?(length: number): ArrayBuffer };
+
+/**
+ * Frees the memory of bytes that nobody reads any more now, where the browser can (by detaching
+ * their buffer), rather than at the thread's next collection: a thread that goes through
+ * hundreds of cards would otherwise hold tens of megabytes of finished ones. Only bytes that
+ * fill their buffer alone are freed.
+ */
+export function releaseBytes(bytes: Uint8Array): void {
+  const buffer = bytes.buffer as FreeableBuffer;
+  if (typeof buffer.transfer !== 'function' || buffer.detached) return;
+  if (bytes.byteOffset === 0 && bytes.byteLength === buffer.byteLength) buffer.transfer(0);
+}

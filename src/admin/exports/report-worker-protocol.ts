@@ -1,4 +1,4 @@
-import type { StudentReportInput } from './report-figures';
+import type { ReportCardInput, StudentReportInput } from './report-figures';
 import type { ReportSummaries } from './report-summaries';
 
 /** Messages between the page and the worker that draws report cards and builds the ZIP. */
@@ -6,7 +6,13 @@ import type { ReportSummaries } from './report-summaries';
 export type WorkerRequest =
   | { kind: 'start'; apiBase: string }
   | { kind: 'student-report'; id: number; input: StudentReportInput }
-  | { kind: 'report-zip'; id: number; summaries: ReportSummaries }
+  /**
+   * `drawers` is how many workers draw the cards: with more than one, this worker starts them,
+   * and binds and stores what they draw.
+   */
+  | { kind: 'report-zip'; id: number; summaries: ReportSummaries; drawers: number }
+  /** From a worker building a ZIP to one it started: one card's pages, drawn and encoded. */
+  | { kind: 'card-pages'; id: number; input: ReportCardInput }
   /** Tested by the ZIP build before each report and before closing the archive. */
   | { kind: 'cancel'; id: number };
 
@@ -16,6 +22,8 @@ export type WorkerAnswer =
   | { kind: 'unavailable'; detail: string }
   | { kind: 'progress'; id: number; done: number; total: number }
   | { kind: 'pdf'; id: number; pdf: ArrayBuffer; pages: number }
+  /** The JPEG files of one card's pages, in order. */
+  | { kind: 'pages'; id: number; pages: Blob[] }
   | { kind: 'zip'; id: number; zip: Blob }
   /**
    * `message` is our own text for the administrator (the renderer's or the build's), null for

@@ -7,6 +7,8 @@ import { drawReportJob, type ReportPdf } from './report-drawing';
 import type { ReportCardInput } from './report-figures';
 import type { ReportSummaries, StudentSummary } from './report-summaries';
 import { buildReportZip, type BuildReportZipOptions } from './report-zip';
+import { flush } from '../../test-support/flush';
+import { settledByHand } from '../../test-support/settled-by-hand';
 
 // The client's type world has no Node types, so the few Node facilities used are typed here.
 const load = <T>(name: string) => import(/* @vite-ignore */ name) as Promise<T>;
@@ -38,10 +40,14 @@ const summariesOf = (reports: StudentSummary[]): ReportSummaries => ({
 });
 
 /** A maker whose PDFs are short texts naming the student; enough for the archive's structure. */
-function fakeMaker(draw: (input: ReportCardInput, call: number) => ReportPdf | Promise<ReportPdf>) {
+function fakeMaker(
+  draw: (input: ReportCardInput, call: number) => ReportPdf | Promise<ReportPdf>,
+  lookAhead?: number,
+) {
   let calls = 0;
   const maker = {
     reportCard: vi.fn(async (input: ReportCardInput) => draw(input, ++calls)),
+    lookAhead,
     close: vi.fn(),
   };
   return maker;
@@ -175,31 +181,40 @@ describe('buildReportZip', () => {
 
   const cancelError = new CancelledError('ساخت ZIP لغو شد؛ هیچ فایل ناقصی دانلود نشد.');
 
-  it('stops at the report after a cancel and gives nothing', async () => {
-    let cancelled = false;
-    const maker = fakeMaker((input, call) => {
-      if (call === 3) cancelled = true;
-      return textPdf(input);
-    });
-    const onProgress = vi.fn<BuildReportZipOptions['onProgress']>();
-    const run = options(maker, { isCancelled: () => cancelled, onProgress });
-    const build = buildReportZip(
-      summariesOf(Array.from({ length: 10 }, (_, i) => student(`s${i}`))),
-      run,
-    );
-    await expect(build).rejects.toThrow(cancelError);
-    expect(onProgress).toHaveBeenLastCalledWith({ done: 2, total: 10 });
-    expect(maker.reportCard).toHaveBeenCalledTimes(3);
-    expect(maker.close).toHaveBeenCalledOnce();
-  });
+  // With cards drawn ahead, the build stops at the first look after the cancel all the same.
+  it.each([
+    [1, 3, 2],
+    [4, 4, 0],
+  ])(
+    'stops at the report after a cancel and gives nothing (%i drawn at once)',
+    async (lookAhead, drawn, lastDone) => {
+      let cancelled = false;
+      const maker = fakeMaker((input, call) => {
+        if (call === 3) cancelled = true;
+        return textPdf(input);
+      }, lookAhead);
+      const onProgress = vi.fn<BuildReportZipOptions['onProgress']>();
+      const run = options(maker, { isCancelled: () => cancelled, onProgress });
+      const build = buildReportZip(
+        summariesOf(Array.from({ length: 10 }, (_, i) => student(`s${i}`))),
+        run,
+      );
+      await expect(build).rejects.toThrow(cancelError);
+      expect(onProgress).toHaveBeenLastCalledWith({ done: lastDone, total: 10 });
+      expect(maker.reportCard).toHaveBeenCalledTimes(drawn);
+      expect(maker.close).toHaveBeenCalledOnce();
+    },
+  );
 
   // A cancel while the last card is drawn, or in the turn after it, has no next card to stop at.
-  it.each<[string, number, { card?: number; pause?: number }]>([
-    ['the only card is drawn', 1, { card: 1 }],
-    ['the last card is drawn', 3, { card: 3 }],
-    ['the turn after the only card', 1, { pause: 1 }],
-    ['the turn after the last card', 3, { pause: 3 }],
-  ])('gives nothing when cancelled while %s', async (_, count, at) => {
+  it.each<[string, number, { card?: number; pause?: number }, number]>([
+    ['the only card is drawn', 1, { card: 1 }, 1],
+    ['the last card is drawn', 3, { card: 3 }, 1],
+    ['the turn after the only card', 1, { pause: 1 }, 1],
+    ['the turn after the last card', 3, { pause: 3 }, 1],
+    ['the last card is drawn, cards drawn ahead', 6, { card: 6 }, 4],
+    ['the turn after the last card, cards drawn ahead', 6, { pause: 6 }, 4],
+  ])('gives nothing when cancelled while %s', async (_, count, at, lookAhead) => {
     let isCancelled = false;
     let pauses = 0;
     const maker = fakeMaker(async (input, call) => {
@@ -207,7 +222,7 @@ describe('buildReportZip', () => {
       await new Promise((drawn) => setTimeout(drawn));
       if (call === at.card) isCancelled = true;
       return textPdf(input);
-    });
+    }, lookAhead);
     const run = options(maker, {
       isCancelled: () => isCancelled,
       pause: async () => {
@@ -221,6 +236,75 @@ describe('buildReportZip', () => {
     await expect(build).rejects.toThrow(cancelError);
     expect(maker.reportCard).toHaveBeenCalledTimes(count);
     expect(maker.close).toHaveBeenCalledOnce();
+  });
+
+  it('draws as many cards at once as the maker asks for and stores them in order as they come', async () => {
+    const hand = settledByHand<{ reportCard(input: ReportCardInput): Promise<ReportPdf> }>([
+      'reportCard',
+    ]);
+    const maker = {
+      reportCard: hand.api.reportCard,
+      lookAhead: 3,
+      allAsked: vi.fn(),
+      close: vi.fn(),
+    };
+    const onProgress = vi.fn<BuildReportZipOptions['onProgress']>();
+    const names = ['s0', 's1', 's2', 's3', 's4', 's5'];
+    const build = buildReportZip(summariesOf(names.map(student)), {
+      ...options(fakeMaker(textPdf), { onProgress }),
+      openMaker: async () => maker,
+    });
+    await flush();
+    const cards = () => hand.of('reportCard');
+    const settle = (index: number) => {
+      const call = cards()[index]!;
+      return call.resolve(textPdf(call.args[0] as ReportCardInput));
+    };
+    const done = () => onProgress.mock.lastCall?.[0].done;
+    expect(cards()).toHaveLength(3);
+
+    // Cards that finish ahead of the first wait for it, and no further card is asked for.
+    await settle(2);
+    await settle(1);
+    expect([cards().length, done()]).toEqual([3, 0]);
+    expect(maker.allAsked).not.toHaveBeenCalled();
+    await settle(0);
+    expect([cards().length, done()]).toEqual([6, 3]);
+    expect(maker.allAsked).toHaveBeenCalledOnce();
+    await settle(5);
+    await settle(3);
+    expect(done()).toBe(4);
+    await settle(4);
+
+    const entries = readCentralDirectory(await bytesOf(await build));
+    expect(entries.map((entry) => new TextDecoder().decode(entry.data))).toEqual(
+      names.map((name) => `%PDF-1.4 ${name}`),
+    );
+    expect(entries.map((entry) => entry.name)).toEqual(
+      names.map((name, i) => `000${i + 1}-${name}-کارنامه.pdf`),
+    );
+  });
+
+  it('gives nothing when one card fails while later ones are still being drawn', async () => {
+    const hand = settledByHand<{ reportCard(input: ReportCardInput): Promise<ReportPdf> }>([
+      'reportCard',
+    ]);
+    const maker = { reportCard: hand.api.reportCard, lookAhead: 4, close: vi.fn() };
+    const build = buildReportZip(
+      summariesOf(Array.from({ length: 8 }, (_, i) => student(`s${i}`))),
+      { ...options(fakeMaker(textPdf)), openMaker: async () => maker },
+    );
+    const failed = expect(build).rejects.toThrow('عنوان کارنامه بیش از حد طولانی است.');
+    await flush();
+    const cards = hand.of('reportCard');
+    await cards[3]!.resolve(textPdf(cards[3]!.args[0] as ReportCardInput));
+    await cards[1]!.reject(new RenderError('عنوان کارنامه بیش از حد طولانی است.'));
+    await cards[0]!.resolve(textPdf(cards[0]!.args[0] as ReportCardInput));
+    await failed;
+    expect(maker.close).toHaveBeenCalledOnce();
+    // Cards still out when the build failed may fail later without anyone hearing of it.
+    await cards[2]!.reject(new Error('the report pool was closed'));
+    expect(hand.of('reportCard')).toHaveLength(5);
   });
 
   const withoutTopics: StudentSummary = { attempt: { full_name: 'x' }, topics: [] };

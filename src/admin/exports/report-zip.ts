@@ -20,9 +20,19 @@ export interface ZipProgress {
   total: number;
 }
 
-/** Draws one report card into a PDF; one render environment serves the whole build. */
+/** Draws report cards into PDFs, one render environment per thread it draws on. */
 export interface ReportCardMaker {
   reportCard(input: ReportCardInput): Promise<ReportPdf>;
+  /**
+   * How many cards are asked for at once, the awaited one included (1 when absent), and one more
+   * while a card is stored. Cards that arrive early wait in memory, so this bounds what the build
+   * holds besides the archive.
+   */
+  readonly lookAhead?: number;
+  /** Told once a card is in the archive, whose writer has copied its bytes. */
+  stored?(pdf: ReportPdf): void;
+  /** Told once the last card has been asked for. */
+  allAsked?(): void;
   close(): void;
 }
 
@@ -36,9 +46,9 @@ export interface BuildReportZipOptions {
 }
 
 /**
- * Every report card of the summaries as one PDF each, stored uncompressed in a ZIP. The archive
- * grows as a list of parts and becomes one Blob only when it is complete; a cancel or a failure
- * gives nothing.
+ * Every report card of the summaries as one PDF each, stored uncompressed in a ZIP, in the order
+ * of the reports however the maker's cards finish. The archive grows as a list of parts and
+ * becomes one Blob only when it is complete; a cancel or a failure gives nothing.
  */
 export async function buildReportZip(
   summaries: ReportSummaries,
@@ -66,29 +76,36 @@ export async function buildReportZip(
     pending = [];
   };
 
-  // The next report card is drawn while the last one is stored.
   const render = (index: number) => {
     const input = buildReportFromSummary(reports[index]!, summaries);
     if (input.rows.length === 0) return Promise.reject(new AdminError(INCOMPLETE_TOPICS));
     return maker.reportCard(input);
   };
-  let next: ReturnType<typeof render> | null = null;
+  // Cards are asked for in order and stored in order, whichever finishes first.
+  const lookAhead = Math.max(1, maker.lookAhead ?? 1);
+  const waiting: Promise<ReportPdf>[] = [];
+  let asked = 0;
+  const askUpTo = (end: number) => {
+    if (asked === reports.length) return;
+    for (; asked < Math.min(end, reports.length); asked += 1) {
+      const card = render(asked);
+      // Its failure is met when it is awaited, or not at all when this build fails first.
+      card.catch(() => undefined);
+      waiting.push(card);
+    }
+    if (asked === reports.length) maker.allAsked?.();
+  };
 
   try {
     options.onProgress({ done: 0, total: reports.length });
     const modified = new Date();
     for (let index = 0; index < reports.length; index += 1) {
       checkCancel();
-      const current = next ?? render(index);
-      next = null;
-      const pdf = await current;
+      askUpTo(index + lookAhead);
+      const pdf = await waiting.shift()!;
       checkCancel();
       if (pdf.pages === 0) throw new AdminError(EMPTY_REPORT);
-      if (index + 1 < reports.length) {
-        next = render(index + 1);
-        // Its failure is met when it is awaited, or not at all when this build fails first.
-        next.catch(() => undefined);
-      }
+      askUpTo(index + 1 + lookAhead);
 
       const entry = new ZipPassThrough(
         reportZipEntryName(index, reports[index]!.attempt.full_name),
@@ -99,6 +116,7 @@ export async function buildReportZip(
       zip.add(entry);
       entry.push(pdf.bytes, true);
       takeParts();
+      maker.stored?.(pdf);
 
       options.onProgress({ done: index + 1, total: reports.length });
       await pause();
