@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ABOUT_DEFAULTS } from '../admin/content/about-service';
 import { centreContact } from './centre-contact';
 import { layServiceFields } from './landing-content';
-import { telephoneHref } from './phone-link';
+import { telephoneHref } from '../core/numbers';
 
 describe('telephoneHref', () => {
   it.each([

@@ -5,7 +5,7 @@ import { useLoad } from '../core/use-load';
 import { centreContact } from './centre-contact';
 import { layServiceFields } from './landing-content';
 import { guideIndex, guidePath } from './guide-index';
-import { telephoneHref } from './phone-link';
+import { telephoneHref } from '../core/numbers';
 import { BrandLink, PhoneText, PublicFooter } from './public-parts';
 import { siteSettings } from './site-settings';
 import './public-site.css';

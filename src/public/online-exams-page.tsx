@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { Link, useLocation } from 'react-router';
 import { centreContact } from './centre-contact';
 import { guideIndex, guidePath } from './guide-index';
-import { telephoneHref } from './phone-link';
+import { telephoneHref } from '../core/numbers';
 import { ArticleHeader, PhoneText, PublicFooter } from './public-parts';
 import { siteSettings } from './site-settings';
 import './public-site.css';

@@ -20,7 +20,7 @@ import {
 } from './authoring-form';
 import { ImportedPreview } from './imported-preview';
 import { CREATE_FAILED, RollbackFailed, submitNewExam } from './submit-new-exam';
-import { createWorkbookImport, type WorkbookImportState } from './workbook-import';
+import { NO_IMPORT, createWorkbookImport, type WorkbookImportState } from './workbook-import';
 import { downloadQuestionTemplate, importQuestionWorkbook } from '../workbook/question-workbook';
 import './create-exam-page.css';
 
@@ -29,17 +29,6 @@ const PUBLISHED = 'آزمون همراه با متن‌ها و تصویرها ث
 const DRAFT_SAVED = 'آزمون به‌صورت پیش‌نویس ذخیره شد؛ از «مدیریت آزمون‌ها» منتشرش کنید.';
 const LEFT_DRAFT_TOAST_MS = 15_000;
 const NOTICE_TOAST_MS = 10_000;
-
-const NO_IMPORT: WorkbookImportState = {
-  phase: 'idle',
-  fileName: '',
-  rechecking: false,
-  questions: [],
-  pictureCount: 0,
-  checkedFor: null,
-  keyEdits: new Map(),
-  refusal: null,
-};
 
 export default function CreateExamPage() {
   const navigate = useNavigate();

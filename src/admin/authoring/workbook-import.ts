@@ -113,6 +113,9 @@ const NOTHING: Omit<WorkbookImportState, 'keyEdits'> = {
  * The authoring screen's workbook: read when chosen and read again whenever the grade or field
  * changes, so that questions are only ever sent as checked for the settings they are sent with.
  */
+/** The state before any file is chosen, for a screen drawn before its import exists. */
+export const NO_IMPORT: WorkbookImportState = Object.freeze({ ...NOTHING, keyEdits: new Map() });
+
 export function createWorkbookImport(deps: WorkbookImportDeps, initial: ImportSettings) {
   const store = createStore<WorkbookImportState>({ ...NOTHING, keyEdits: new Map() });
   const { set } = store;
