@@ -1,9 +1,9 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite';
-import react from '@vitejs/plugin-react';
 import legacy from '@vitejs/plugin-legacy';
 import { VitePWA } from 'vite-plugin-pwa';
 import { prerenderPublicPages } from './scripts/prerender/prerender-plugin.ts';
+import { viewLibraryAliases, viewLibraryJsx } from './scripts/view-library.ts';
 
 // The PDF writer loads these only for drawing HTML and SVG, which the client never asks of it;
 // left out, they cost neither the offline cache nor the report worker ~400 KB each.
@@ -43,8 +43,9 @@ function recordOnlineOnlyFiles(wholeBundle: boolean): Plugin {
 }
 
 export default defineConfig({
+  resolve: { alias: viewLibraryAliases({ nodeTests: !!process.env.VITEST }) },
+  oxc: { jsx: viewLibraryJsx },
   plugins: [
-    react(),
     withoutUnusedPdfExtras(),
     recordOnlineOnlyFiles(false),
     prerenderPublicPages(),
@@ -89,7 +90,7 @@ export default defineConfig({
           groups: [
             {
               name: 'runtime',
-              test: /node_modules[\\/](?:react|react-dom|react-router|scheduler)[\\/]/,
+              test: /node_modules[\\/](?:preact|react-router)[\\/]/,
             },
             { name: 'phone-bridge', test: /node_modules[\\/]@capacitor[\\/]core[\\/]/ },
           ],
@@ -107,6 +108,8 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.{ts,tsx}', 'demo-service/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test-setup.ts'],
+    // Transformed, so that their imports of the view library take the aliases.
+    server: { deps: { inline: [/@testing-library\//, /react-router/, /preact/] } },
     restoreMocks: true,
     // Several demo-service tests draw and read PDF pages; in parallel workers they can take seconds.
     testTimeout: 20000,

@@ -166,7 +166,7 @@ test.describe('registration', () => {
     page,
   }) => {
     await fillForm(page);
-    await expect(page.locator('option[value="تجربی"]')).toBeDisabled();
+    await expect(page.getByRole('option', { name: 'تجربی' })).toBeDisabled();
     await page.getByRole('button', { name: 'دریافت کد تایید' }).click();
     await expect(page.getByText('کد تایید ارسال شد.')).toBeVisible();
     await expect(page.getByLabel('نام و نام خانوادگی')).toBeDisabled();

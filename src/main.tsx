@@ -4,6 +4,7 @@ import { RouterProvider, createBrowserRouter } from 'react-router';
 import { AuthProvider } from './core/session/auth-context';
 import { ExamListProvider } from './core/exam-list/exam-list-context';
 import { ToastArea } from './core/ui/toast-area';
+import { installFieldSemantics } from './core/ui/field-semantics';
 import { isAndroidApp, loadPhoneBridge } from './core/platform';
 import { routes } from './core/shell/routes';
 import './core/ui/base.css';
@@ -16,6 +17,7 @@ if (isAndroidApp()) {
   void import('./core/notifications/phone-notifications');
 }
 
+installFieldSemantics(document);
 const router = createBrowserRouter(routes);
 
 createRoot(document.getElementById('root')!).render(

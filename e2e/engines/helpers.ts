@@ -406,7 +406,8 @@ export function clientTookOver(): boolean {
   const root = document.getElementById('root');
   return Boolean(
     root &&
-    Object.keys(root).some((key) => key.startsWith('__reactContainer')) &&
+    // The view library's mark on a root it has drawn into.
+    '__k' in root &&
     !document.querySelector('[data-prerendered]') &&
     root.querySelector('[data-public-screen] *, .pub-page, .auth-page'),
   );

@@ -1,10 +1,10 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { createServer, loadEnv, type Plugin, type ResolvedConfig } from 'vite';
-import react from '@vitejs/plugin-react';
 import { composePage } from './compose-page.ts';
 import { readSavedAbout, savedAboutDefine } from './saved-about.ts';
 import { settingsProblem } from '../../src/public/site-rules.ts';
+import { viewLibraryAliases, viewLibraryJsx } from '../view-library.ts';
 
 const ENTRY = '/src/public/prerender-pages.tsx';
 
@@ -100,7 +100,10 @@ export function prerenderPublicPages(): Plugin {
         logLevel: 'error',
         appType: 'custom',
         define: savedAbout,
-        plugins: [react()],
+        resolve: { alias: viewLibraryAliases() },
+        oxc: { jsx: viewLibraryJsx },
+        // Bundled, so that the router's imports of the view library take the aliases.
+        ssr: { noExternal: ['react-router'] },
         server: { middlewareMode: true, hmr: false, ws: false },
       });
       try {

@@ -1,18 +1,11 @@
-import {
-  Activity,
-  startTransition,
-  useEffect,
-  useLayoutEffect,
-  useState,
-  type ComponentType,
-} from 'react';
+import { startTransition, useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import { useLocation } from 'react-router';
 import { normalisePath } from './page-head';
 import { endSessionGate } from './session-gate';
 
 // The page the server sent stays on screen, untouched, until the client has drawn the same screen
-// out of sight: the client gets a fresh root element beside it, so the visitor never sees the
-// screen's loading text and the browser never lays the page out twice.
+// out of sight (in a box that takes no layout): the client gets a fresh root element beside it, so
+// the visitor never sees the screen's loading text and the browser never lays the page out twice.
 let kept: { path: string; element: Element } | null = null;
 let claimed = false;
 const SENT = 'data-prerendered';
@@ -92,7 +85,8 @@ function carryOver({ values, focused, selection, submitted }: ReturnType<typeof 
       target.setSelectionRange(selection[0], selection[1]);
     }
   }
-  if (submitted >= 0) root.querySelectorAll('form')[submitted]?.requestSubmit();
+  // Sent once the values typed in have been drawn, so that the submit reads them.
+  if (submitted >= 0) setTimeout(() => root.querySelectorAll('form')[submitted]?.requestSubmit());
 }
 
 function release() {
@@ -140,7 +134,6 @@ export function withPrerenderedMarkup(Screen: ComponentType): ComponentType {
       if (ready) return;
       let frame = 0;
       const check = () => {
-        // Refs stay unset inside a hidden Activity, so the box is found in the document.
         const box = document.querySelector('[data-public-screen]');
         // A unit that cannot be fetched (offline, say) leaves the readable page in place.
         if (box?.querySelector('.screen-loading[role="alert"]')) return;
@@ -154,11 +147,9 @@ export function withPrerenderedMarkup(Screen: ComponentType): ComponentType {
 
     if (!keeps) return <Screen />;
     return (
-      <Activity mode={ready ? 'visible' : 'hidden'}>
-        <div data-public-screen="" style={{ display: 'contents' }}>
-          <Screen />
-        </div>
-      </Activity>
+      <div data-public-screen="" style={{ display: ready ? 'contents' : 'none' }}>
+        <Screen />
+      </div>
     );
   }
   return PublicScreen;
