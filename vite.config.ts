@@ -93,6 +93,12 @@ export default defineConfig({
               test: /node_modules[\\/](?:preact|react-router)[\\/]/,
             },
             { name: 'phone-bridge', test: /node_modules[\\/]@capacitor[\\/]core[\\/]/ },
+            // Small helpers nearly every screen takes: one unit instead of five requests, which a
+            // slow network's few connections would otherwise queue behind the screen's own.
+            {
+              name: 'common',
+              test: /[\\/]src[\\/]core[\\/](?:use-load|numbers|records|safe-url|calendar)\.ts$/,
+            },
           ],
         },
       },

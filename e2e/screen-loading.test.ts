@@ -100,6 +100,28 @@ test.describe("a screen's data request leaves while its code is still on its way
   });
 });
 
+test('the dashboard, opened by a page load, asks for the exam list once, ahead of its code, and fetches the Non-Latin font cut alone', async ({
+  page,
+}) => {
+  const fonts = new Set<string>();
+  page.on('request', (request) => {
+    if (request.resourceType() === 'font') fonts.add(new URL(request.url()).pathname);
+  });
+  await signIn(page, accounts.student);
+  await page.goto('/profile');
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname === '/api/exams') asked.push('exam list');
+    if (/\/assets\/dashboard-page-[\w-]+\.js$/.test(pathname)) asked.push('screen code');
+  });
+  await page.goto('/dashboard');
+  await expect(page.locator('.dashboard-upcoming-list li').first()).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  expect(asked).toEqual(['exam list', 'screen code']);
+  expect([...fonts]).toEqual([expect.stringMatching(/^\/assets\/Vazirmatn-NL_wght_-/)]);
+});
+
 test('a web visit of /login fetches neither the phone bridge, its notifications, polyfills nor public-page metadata', async ({
   page,
 }) => {

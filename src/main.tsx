@@ -5,6 +5,7 @@ import { AuthProvider } from './core/session/auth-context';
 import { ExamListProvider } from './core/exam-list/exam-list-context';
 import { ToastArea } from './core/ui/toast-area';
 import { installFieldSemantics } from './core/ui/field-semantics';
+import { afterFirstPaint } from './core/after-first-paint';
 import { isAndroidApp, loadPhoneBridge } from './core/platform';
 import { routes } from './core/shell/routes';
 import './core/ui/base.css';
@@ -34,14 +35,9 @@ createRoot(document.getElementById('root')!).render(
 // The offline worker is for later visits: it waits until this one has been painted. The Android
 // app loads its files from the package and needs none.
 if (!isAndroidApp()) {
-  const register = () =>
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        void import('./public/offline/register-worker').then((worker) =>
-          worker.registerOfflineWorker(),
-        );
-      }),
+  afterFirstPaint(() => {
+    void import('./public/offline/register-worker').then((worker) =>
+      worker.registerOfflineWorker(),
     );
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  });
 }

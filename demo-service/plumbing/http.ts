@@ -16,7 +16,7 @@ export class HttpError extends Error {
 export const badRequest = (message: string) => new HttpError(400, message);
 
 /** Smaller answers are sent as they are: compressing them saves less than it costs. */
-const GZIP_FROM_BYTES = 8 * 1024;
+const GZIP_FROM_BYTES = 1024;
 
 /** Whether the request's Accept-Encoding takes gzip (a `q=0` refuses it). */
 export function acceptsGzip(req: IncomingMessage | undefined): boolean {

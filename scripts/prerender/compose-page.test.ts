@@ -94,6 +94,22 @@ describe('composePage', () => {
     },
   );
 
+  it('preloads each font once, the application page keeping its own', async () => {
+    const own = '/assets/vazirmatn-e5.woff2';
+    const indexHtml = INDEX_HTML.replace(
+      '</head>',
+      `<link\n      rel="preload"\n      href="${own}"\n      as="font"\n      type="font/woff2"\n      crossorigin\n    />\n</head>`,
+    );
+    const page = parse(
+      await composePage(indexHtml, parts({}, { fonts: [own, '/assets/latin-f6.woff2'] })),
+    );
+    expect(
+      Array.from(page.querySelectorAll('link[rel="preload"][as="font"]')).map((link) =>
+        link.getAttribute('href'),
+      ),
+    ).toEqual([own, '/assets/latin-f6.woff2']);
+  });
+
   it('takes the head and the body as they are, "$&" and "$\'" included', async () => {
     const html = await composePage(
       INDEX_HTML,

@@ -18,8 +18,20 @@ const EMPTY_ROOT = '<div id="root"></div>';
 const MODULE_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g;
 const MODULE_PRELOAD = /<link rel="modulepreload"[^>]*>\s*/g;
 const STYLESHEET = /<link rel="stylesheet" crossorigin href="([^"]+)">/g;
+const LINK = /<link\b[^>]*>/g;
 
 const attribute = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
+/** The fonts the application page preloads already. */
+function preloadedFonts(indexHtml: string): Set<string> {
+  const hrefs = new Set<string>();
+  for (const [link] of indexHtml.matchAll(LINK)) {
+    if (!/\srel="preload"/.test(link) || !/\sas="font"/.test(link)) continue;
+    const href = /\shref="([^"]+)"/.exec(link)?.[1];
+    if (href) hrefs.add(href);
+  }
+  return hrefs;
+}
 
 /**
  * Starts the client's module scripts, in their order, once the page has been painted: the page
@@ -52,16 +64,20 @@ export async function composePage(indexHtml: string, parts: PageParts): Promise<
     throw new Error('index.html has no title, no robots tag or no empty root element to draw into');
   }
   const scripts = [...indexHtml.matchAll(MODULE_SCRIPT)].map((match) => match[1]!);
+  // The page's own font preload stays; a screen's font that it names is not asked for twice.
+  const preloaded = preloadedFonts(indexHtml);
   const ownSheets = new Map<string, string>();
   for (const [, href] of indexHtml.matchAll(STYLESHEET)) {
     ownSheets.set(href!, await inline(href!, parts.readStylesheet));
   }
   const links = [
     ...(await Promise.all(parts.stylesheets.map((href) => inline(href, parts.readStylesheet)))),
-    ...parts.fonts.map(
-      (href) =>
-        `<link rel="preload" href="${attribute(href)}" as="font" type="font/woff2" crossorigin>`,
-    ),
+    ...parts.fonts
+      .filter((href) => !preloaded.has(href))
+      .map(
+        (href) =>
+          `<link rel="preload" href="${attribute(href)}" as="font" type="font/woff2" crossorigin>`,
+      ),
   ];
   const head = [parts.head, ...links, ...(scripts.length ? [afterFirstPaint(scripts)] : [])];
   return indexHtml

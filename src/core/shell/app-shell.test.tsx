@@ -32,6 +32,9 @@ function renderShell() {
   );
 }
 
+/** The frame after the page's load, and the task after it. */
+const firstFrame = () => act(async () => vi.advanceTimersByTime(20));
+
 beforeEach(() => {
   vi.useFakeTimers();
   api.apiRequest.mockReset();
@@ -40,11 +43,13 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('AppShell', () => {
-  it('polls the unread counts at once and every 15 s, and stops when it unmounts', async () => {
+  it('polls the unread counts from the first painted frame and every 15 s, and stops when it unmounts', async () => {
     api.apiRequest.mockResolvedValueOnce({ counts: { exams: 3 } });
     api.apiRequest.mockResolvedValue({ counts: { exams: 120, chat: 0 } });
     const view = renderShell();
     await act(async () => undefined);
+    expect(api.apiRequest).not.toHaveBeenCalled();
+    await firstFrame();
     expect(api.apiRequest).toHaveBeenCalledWith('/api/notifications/unread');
     expect(screen.getByText('+3')).toBeTruthy();
 
@@ -62,7 +67,7 @@ describe('AppShell', () => {
       .mockResolvedValueOnce({ counts: { videos: 2 } })
       .mockRejectedValueOnce(new Error('offline'));
     renderShell();
-    await act(async () => undefined);
+    await firstFrame();
     await act(async () => vi.advanceTimersByTime(15000));
     expect(api.apiRequest).toHaveBeenCalledTimes(2);
     expect(screen.getByText('+2')).toBeTruthy();

@@ -11,6 +11,15 @@ export function prefetchFirstData(data: FirstData): (args: LoaderFunctionArgs) =
   };
 }
 
+/**
+ * The exam list, which the client asks for whenever it starts with a stored sign-in, leaves as
+ * its code runs instead of after its first paint: ahead of the first screen's units, not behind
+ * them on the few connections a slow network gives.
+ */
+export function prefetchStartData(): void {
+  prefetchRequest('/api/exams');
+}
+
 /** Only a screen newly opened, or opened for another record, asks again. */
 export const newRecordOnly: NonIndexRouteObject['shouldRevalidate'] = ({
   currentParams,

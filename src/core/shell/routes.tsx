@@ -3,7 +3,7 @@ import { Navigate, Outlet, type NonIndexRouteObject, type RouteObject } from 're
 import { guideIndex, guidePath } from '../../public/guide-index';
 import { PrerenderedRelease, withPrerenderedMarkup } from '../../public/prerendered-markup';
 import { PublicSeoHead } from '../../public/public-seo-head';
-import { newRecordOnly, prefetchFirstData, type FirstData } from './first-data';
+import { newRecordOnly, prefetchFirstData, prefetchStartData, type FirstData } from './first-data';
 import { PublicOnly, RequireRole, RequireSubscription } from './guards';
 import {
   FirstScreenPending,
@@ -15,6 +15,9 @@ import {
 
 type Load = () => Promise<ScreenModule>;
 type Frame = (screen: ComponentType) => ComponentType;
+
+// As the client starts, before any route's loader.
+prefetchStartData();
 
 const enc = (value: string | undefined) => encodeURIComponent(value ?? '');
 
