@@ -80,7 +80,7 @@ const StudentResultRow = memo(function StudentResultRow({
 
 type RowHandlers = Omit<RowProps, 'student' | 'nameId'>;
 
-/** The file buttons follow the busy flag outside React: see StudentsTable. */
+/** The file buttons follow the busy flag outside the renders: see StudentsTable. */
 function setFileButtons(root: HTMLElement | null, busy: boolean) {
   root
     ?.querySelectorAll<HTMLButtonElement>('button[data-file-action]')

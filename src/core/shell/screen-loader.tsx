@@ -75,7 +75,7 @@ function loadUnlessLeaving(load: () => Promise<ScreenModule>): Promise<ScreenMod
 /**
  * A route whose screen is a unit of code of its own, fetched on its first visit together with
  * the units it needs. The router fetches it before it shows the route, so the screen appears
- * whole instead of behind a placeholder (which React would hold on screen for 300 ms). A page
+ * whole instead of behind a placeholder held on screen while it loads. A page
  * left open across an update asks for units the new build no longer has; it reloads once.
  * `frame` wraps the screen once it is loaded: its guard, or the keeping of a prerendered page.
  */
