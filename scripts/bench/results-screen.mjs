@@ -3,10 +3,10 @@
 // the renderer; the median of the openings is held to the budget), and the time from the click
 // to the first painted frame with the exam's title and its first student row. Cases: the seeded e16 (300 participants) at a 4× slower processor
 // (budget 100 ms) and at 1× (50 ms), and an exam seeded with 5,000 participants at 1× (50 ms).
-// Each case is measured on this build and, side by side, on a build of the code before the
-// screen was drawn in slices, whose first frame this one must not come after: RESULTS_BENCH_BEFORE
-// names a built folder, else it is built here from the commit RESULTS_BENCH_BEFORE_REF;
-// RESULTS_BENCH_BEFORE=none leaves it out. RESULTS_BENCH_RUNS sets the openings per case (5) and
+// Each case can also be measured, side by side, on a build of the code before the screen was
+// drawn in slices (such as 92655f3), whose first frame this one must not come after:
+// RESULTS_BENCH_BEFORE names a built folder, or RESULTS_BENCH_BEFORE_REF a commit built here with
+// today's packages (an old commit may name packages the project no longer has). RESULTS_BENCH_RUNS sets the openings per case (5) and
 // RESULTS_BENCH_DETAIL=1 prints what the longest tasks held. Run alone
 // (node scripts/bench/results-screen.mjs) or call resultsScreen({ dist }) from another script.
 import { execFileSync } from 'node:child_process';
@@ -26,7 +26,6 @@ import {
 
 const RUNS = Number(process.env.RESULTS_BENCH_RUNS ?? 5);
 /** The last commit before the results screen was drawn in slices. */
-const BEFORE_REF = process.env.RESULTS_BENCH_BEFORE_REF ?? '92655f3';
 const BIG = 5000;
 const CASES = [
   { exam: 'e16', participants: 300, rate: 4, budget: 100 },
@@ -245,9 +244,9 @@ function withBuildOf(ref, run) {
 
 function withBefore(run) {
   const given = process.env.RESULTS_BENCH_BEFORE;
-  if (given === 'none') return run(null);
-  if (given) return run(given);
-  return withBuildOf(BEFORE_REF, run);
+  if (given && given !== 'none') return run(given);
+  const ref = process.env.RESULTS_BENCH_BEFORE_REF;
+  return ref ? withBuildOf(ref, run) : run(null);
 }
 
 const caseName = ({ exam, participants, rate }) =>
