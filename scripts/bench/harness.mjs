@@ -138,6 +138,17 @@ export async function startDemoService(staticDir, env = {}) {
 }
 
 /** `run(service)` with the demo service of `startDemoService`, stopped afterwards. */
+/** POSTs a JSON body to the service and gives its JSON answer; a refusal throws. */
+export async function postJson(base, path, body) {
+  const answer = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
+  return answer.json();
+}
+
 export async function withDemoService(staticDir, env, run) {
   const service = await startDemoService(staticDir, env);
   try {

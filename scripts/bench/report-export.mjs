@@ -14,6 +14,7 @@ import { chromium } from 'playwright-core';
 import {
   DEMO_CODE,
   chromiumPath,
+  postJson,
   signIn,
   viteBuild,
   withClientBuild,
@@ -28,16 +29,6 @@ const LONG_TASK_BUDGET_MS = 50;
 const MEMORY_BUDGET = 1.5;
 const SAMPLE_MS = 100;
 const POOL_SPEED_BUDGET = 3;
-
-async function post(base, path, body) {
-  const answer = await fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
-  return answer.json();
-}
 
 /** Every process below `root`, itself included. */
 function processTree(root) {
@@ -148,7 +139,7 @@ export function reportExport({ dist = process.env.REPORT_EXPORT_BENCH_DIST } = {
 }
 
 async function exportFigures(base, bundle, work) {
-  const seeded = await post(base, '/__demo/seed', {
+  const seeded = await postJson(base, '/__demo/seed', {
     students: REPORTS + 100,
     exams: 1,
     attempts_per_exam: REPORTS,

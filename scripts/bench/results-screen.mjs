@@ -17,6 +17,7 @@ import { chromium } from 'playwright-core';
 import {
   DEMO_CODE,
   chromiumPath,
+  postJson,
   signIn,
   viteBuild,
   withClientBuild,
@@ -35,16 +36,6 @@ const CASES = [
 /** Two medians of first frames may differ by a frame without either being later. */
 const FRAME_MS = 16.7;
 const detail = Boolean(process.env.RESULTS_BENCH_DETAIL);
-
-async function post(base, path, body) {
-  const answer = await fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
-  return answer.json();
-}
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -176,7 +167,7 @@ async function openOnce(browser, { base, state, examId, title, participants, rat
 function measureBuild(folder) {
   const env = { DEMO_OTP: DEMO_CODE, DEMO_TEST_HOOKS: '1' };
   return withDemoService(folder, env, async ({ origin }) => {
-    const seeded = await post(origin, '/__demo/seed', {
+    const seeded = await postJson(origin, '/__demo/seed', {
       students: BIG,
       exams: 1,
       attempts_per_exam: BIG,

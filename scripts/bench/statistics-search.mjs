@@ -3,7 +3,14 @@
 // the accounts list, and a keystroke in the accounts search. Run alone or from scripts/bench.mjs.
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
-import { DEMO_CODE, chromiumPath, signIn, withClientBuild, withDemoService } from './harness.mjs';
+import {
+  DEMO_CODE,
+  chromiumPath,
+  postJson,
+  signIn,
+  withClientBuild,
+  withDemoService,
+} from './harness.mjs';
 
 const STATISTICS_KEY_BUDGET_MS = 100;
 const ACCOUNTS_RENDER_BUDGET_MS = 1000;
@@ -24,15 +31,7 @@ const ms = (value) => `${value.toFixed(1)} ms`;
 const round = (value) => value.toFixed(0);
 const verbose = Boolean(process.env.BENCH_VERBOSE);
 
-async function post(path, body) {
-  const answer = await fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
-  return answer.json();
-}
+const post = (path, body) => postJson(base, path, body);
 
 /** A student of the seeded thousands, to be searched for by name, phone and national code. */
 async function seededStudent() {
